@@ -1,0 +1,87 @@
+import { en, type Strings } from '../en';
+import { es } from '../es';
+import { getStrings } from '..';
+
+describe('getStrings', () => {
+  it.each([
+    ['es_MX', es],
+    ['es_ES', es],
+    ['es_US', es],
+    ['en_GB', en],
+    ['fr_FR', en],
+    [undefined, en],
+  ])('picks the table for the locale %s', (localeIdentifier, expected) => {
+    expect(getStrings(localeIdentifier)).toBe(expected);
+  });
+});
+
+describe('function-valued texts', () => {
+  it.each<[string, (strings: Strings) => string, string, string]>([
+    ['dateFilter.lastDays(7)', (s) => s.dateFilter.lastDays(7), 'Last 7 days', 'Últimos 7 días'],
+    [
+      'dateFilter.lastMonths(24)',
+      (s) => s.dateFilter.lastMonths(24),
+      'Last 24 months',
+      'Últimos 24 meses',
+    ],
+    [
+      'passwordRequirements.distinct(5)',
+      (s) => s.passwordRequirements.distinct(5),
+      '5 distinct characters',
+      '5 caracteres distintos',
+    ],
+    [
+      'passwordRequirements.minimum(10)',
+      (s) => s.passwordRequirements.minimum(10),
+      'Minimum 10 total characters',
+      'Mínimo 10 caracteres',
+    ],
+    [
+      'requestRefill.refillText(1)',
+      (s) => s.requestRefill.refillText(1),
+      'Refill requested. View the results below:',
+      'Relleno requested. View the results below:',
+    ],
+    [
+      'requestRefill.refillText(0)',
+      (s) => s.requestRefill.refillText(0),
+      'Refills requested. View the results below:',
+      'Relleno requested. View the results below:',
+    ],
+    [
+      'requestRefill.refillText(2)',
+      (s) => s.requestRefill.refillText(2),
+      'Refills requested. View the results below:',
+      'Relleno requested. View the results below:',
+    ],
+    [
+      'taxReport.date(2023-11-01)',
+      (s) => s.taxReport.date('2023-11-01'),
+      '11-01-2023',
+      '01-11-2023',
+    ],
+    [
+      'taxReport.date(2023-12-31)',
+      (s) => s.taxReport.date('2023-12-31'),
+      '12-31-2023',
+      '31-12-2023',
+    ],
+  ])('%s', (_name, text, english, spanish) => {
+    expect(text(en)).toBe(english);
+    expect(text(es)).toBe(spanish);
+  });
+});
+
+describe('tables', () => {
+  const shapeOf = (strings: Strings) =>
+    Object.fromEntries(
+      Object.entries(strings).map(([section, texts]) => [
+        section,
+        Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, typeof text])),
+      ]),
+    );
+
+  it('hold the same sections and keys, with functions in the same places', () => {
+    expect(shapeOf(es)).toEqual(shapeOf(en));
+  });
+});

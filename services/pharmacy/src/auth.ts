@@ -1,0 +1,130 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { unauthorized } from './http/errors.js';
+import { newToken, sha256 } from './security/secrets.js';
+
+/** Who is asking: resolved from the bearer token once per request. */
+export interface Principal {
+  accountId: number;
+  tokenId: number;
+  patientId: string;
+  pharmacyId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    principal: Principal | null;
+  }
+}
+
+// Writing last_used_at on every request would make every read a write; a minute of
+// slack on a 30-minute idle limit is harmless.
+const TOUCH_INTERVAL_MS = 60_000;
+
+export class Tokens {
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'tokenIdleMinutes' | 'tokenLifetimeHours' | 'now'>,
+  ) {}
+
+  async issue(accountId: number): Promise<string> {
+    const token = newToken();
+    const now = this.config.now();
+    await this.db
+      .insertInto('access_tokens')
+      .values({
+        account_id: accountId,
+        token_hash: sha256(token),
+        created_at: now.toISOString(),
+        last_used_at: now.toISOString(),
+        expires_at: new Date(
+          now.getTime() + this.config.tokenLifetimeHours * 3600_000,
+        ).toISOString(),
+        revoked_at: null,
+      })
+      .execute();
+    return token;
+  }
+
+  /** The principal of a live token, or null for an unknown, expired or revoked one. */
+  async resolve(token: string): Promise<Principal | null> {
+    const row = await this.db
+      .selectFrom('access_tokens as t')
+      .innerJoin('accounts as a', 'a.id', 't.account_id')
+      .select([
+        't.id as tokenId',
+        't.last_used_at',
+        't.expires_at',
+        't.revoked_at',
+        'a.id as accountId',
+        'a.patient_id',
+        'a.pharmacy_id',
+      ])
+      .where('t.token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (!row || row.revoked_at) return null;
+    const now = this.config.now().getTime();
+    const lastUsed = Date.parse(row.last_used_at);
+    if (Date.parse(row.expires_at) <= now) return null;
+    if (lastUsed + this.config.tokenIdleMinutes * 60_000 <= now) return null;
+    if (now - lastUsed >= TOUCH_INTERVAL_MS) {
+      await this.db
+        .updateTable('access_tokens')
+        .set({ last_used_at: new Date(now).toISOString() })
+        .where('id', '=', row.tokenId)
+        .execute();
+    }
+    return {
+      accountId: row.accountId,
+      tokenId: row.tokenId,
+      patientId: row.patient_id,
+      pharmacyId: row.pharmacy_id,
+    };
+  }
+
+  /** Ends every session of an account, or all but the one that asked. */
+  async revokeAll(accountId: number, exceptTokenId?: number): Promise<void> {
+    let query = this.db
+      .updateTable('access_tokens')
+      .set({ revoked_at: this.config.now().toISOString() })
+      .where('account_id', '=', accountId)
+      .where('revoked_at', 'is', null);
+    if (exceptTokenId !== undefined) query = query.where('id', '!=', exceptTokenId);
+    await query.execute();
+  }
+}
+
+/** The bearer token of a request: undefined without one, null when it is malformed. */
+function bearerOf(request: FastifyRequest): string | null | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') return undefined;
+  const match = /^Bearer ([A-Za-z0-9._~+/=-]{1,512})$/.exec(header);
+  return match ? match[1]! : null;
+}
+
+export function authHooks(tokens: Tokens) {
+  async function resolve(request: FastifyRequest, required: boolean): Promise<void> {
+    const token = bearerOf(request);
+    if (token === undefined) {
+      if (required) throw unauthorized();
+      request.principal = null;
+      return;
+    }
+    const principal = token === null ? null : await tokens.resolve(token);
+    if (!principal) throw unauthorized();
+    request.principal = principal;
+  }
+  return {
+    /** Refuses the request with 401 unless it carries a live token. */
+    requireAccount: (request: FastifyRequest, _reply: FastifyReply) => resolve(request, true),
+    /** Lets visitors through, but a token that is given must be live. */
+    optionalAccount: (request: FastifyRequest, _reply: FastifyReply) => resolve(request, false),
+  };
+}
+
+/** The principal of a route guarded by requireAccount. */
+export function principalOf(request: FastifyRequest): Principal {
+  if (!request.principal) throw unauthorized();
+  return request.principal;
+}

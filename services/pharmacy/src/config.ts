@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+  from: string;
+}
+
+/** Per-address request caps and per-subject failure lockouts of the identity routes. */
+export interface LimitsConfig {
+  /** Requests per minute from one address to one identity route. */
+  identityRequestsPerMinute: number;
+  /** Failed sign-ins (or code tries) for one account before it is locked for `lockoutMinutes`. */
+  failuresPerAccount: number;
+  /** Failed attempts from one address before it is locked for `lockoutMinutes`. */
+  failuresPerAddress: number;
+  lockoutMinutes: number;
+  /** Codes sent to one phone number or e-mail address per hour. */
+  codesPerDestinationPerHour: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file under `dataDir`. */
+  databaseUrl?: string;
+  /** Without it the admin API is not mounted at all. */
+  adminKey?: string;
+  smtp?: SmtpConfig;
+  /** Firebase service-account JSON; without it push goes only to the event stream. */
+  pushCredentialsFile?: string;
+  /** Folder of the exported web app, served at "/" when present. */
+  webRoot?: string;
+  tokenIdleMinutes: number;
+  tokenLifetimeHours: number;
+  logLevel: string;
+  limits: LimitsConfig;
+  /** The service's clock; tests move it to exercise expiry. */
+  now: () => Date;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+}
+
+export const DEFAULT_LIMITS: LimitsConfig = {
+  identityRequestsPerMinute: 30,
+  failuresPerAccount: 5,
+  failuresPerAddress: 20,
+  lockoutMinutes: 15,
+  codesPerDestinationPerHour: 5,
+};
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings from the environment and refuses to go on with any invalid one. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number) => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const adminKey = text('ADMIN_KEY');
+  if (adminKey !== undefined && adminKey.length < 16) {
+    problems.push('ADMIN_KEY must be at least 16 characters long');
+  }
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  let smtp: SmtpConfig | undefined;
+  const smtpHost = text('SMTP_HOST');
+  if (smtpHost) {
+    const from = text('SMTP_FROM');
+    if (!from) problems.push('SMTP_FROM is required when SMTP_HOST is set');
+    const secure = text('SMTP_SECURE') ?? 'false';
+    if (secure !== 'true' && secure !== 'false') problems.push('SMTP_SECURE must be true or false');
+    smtp = {
+      host: smtpHost,
+      port: integer('SMTP_PORT', secure === 'true' ? 465 : 587, 1, 65535),
+      secure: secure === 'true',
+      user: text('SMTP_USER'),
+      password: text('SMTP_PASSWORD'),
+      from: from ?? '',
+    };
+  }
+
+  const pushCredentialsFile = text('PUSH_CREDENTIALS_FILE');
+  if (pushCredentialsFile && !isReadableJsonFile(pushCredentialsFile)) {
+    problems.push('PUSH_CREDENTIALS_FILE must name a readable JSON file');
+  }
+  const webRoot = text('WEB_ROOT');
+  if (webRoot && !fs.existsSync(path.join(webRoot, 'index.html'))) {
+    problems.push('WEB_ROOT must name a folder that holds index.html');
+  }
+
+  const limits: LimitsConfig = {
+    identityRequestsPerMinute: integer(
+      'IDENTITY_RATE_LIMIT',
+      DEFAULT_LIMITS.identityRequestsPerMinute,
+      1,
+      100000,
+    ),
+    failuresPerAccount: DEFAULT_LIMITS.failuresPerAccount,
+    failuresPerAddress: DEFAULT_LIMITS.failuresPerAddress,
+    lockoutMinutes: DEFAULT_LIMITS.lockoutMinutes,
+    codesPerDestinationPerHour: DEFAULT_LIMITS.codesPerDestinationPerHour,
+  };
+
+  const config: Config = {
+    port,
+    host: text('HOST') ?? '0.0.0.0',
+    // npm runs workspace scripts inside the workspace; relative paths mean the caller's folder.
+    dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), text('DATA_DIR') ?? './data'),
+    databaseUrl,
+    adminKey,
+    smtp,
+    pushCredentialsFile,
+    webRoot,
+    tokenIdleMinutes: integer('TOKEN_IDLE_MINUTES', 30, 1, 24 * 60),
+    tokenLifetimeHours: integer('TOKEN_LIFETIME_HOURS', 12, 1, 24 * 30),
+    logLevel,
+    limits,
+    now: () => new Date(),
+  };
+  if (config.tokenIdleMinutes > config.tokenLifetimeHours * 60) {
+    problems.push('TOKEN_IDLE_MINUTES must not exceed TOKEN_LIFETIME_HOURS');
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}
+
+function isReadableJsonFile(file: string): boolean {
+  try {
+    JSON.parse(fs.readFileSync(file, 'utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Value } from 'typebox/value';
+import { ImportDocument } from '../domain/importer.js';
+
+const folder = path.dirname(fileURLToPath(import.meta.url));
+
+/** The demo document, kept as one file per resource and joined section by section. */
+export function loadDemoDocument(): ImportDocument {
+  const document: Record<string, unknown[]> = {};
+  for (const file of fs
+    .readdirSync(folder)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
+    const part = JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as Record<
+      string,
+      unknown[]
+    >;
+    for (const [section, rows] of Object.entries(part)) (document[section] ??= []).push(...rows);
+  }
+  if (!Value.Check(ImportDocument, document)) {
+    const problems = [...Value.Errors(ImportDocument, document)].slice(0, 3);
+    throw new Error(`The demo data does not fit the import format: ${JSON.stringify(problems)}`);
+  }
+  return document as ImportDocument;
+}

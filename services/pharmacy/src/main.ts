@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto';
+import { ConfigError, loadConfig } from './config.js';
+import { buildServer } from './server.js';
+import { hasData, importDocument } from './domain/importer.js';
+import { loadDemoDocument } from './demo/index.js';
+
+const isDemo = process.argv.includes('--demo');
+
+async function main() {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  if (isDemo && !config.adminKey) {
+    config.adminKey = randomBytes(18).toString('base64url');
+    console.log(`Demo mode: the admin key for this run is ${config.adminKey}`);
+  }
+
+  const app = await buildServer(config);
+  // Demo data goes only into an empty database, never over what is already there.
+  if (isDemo && !(await hasData(app.services.db))) {
+    const summary = await importDocument(app.services.db, loadDemoDocument(), config.now);
+    app.log.info({ summary }, 'demo data loaded into the new database');
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.log.info(`${signal}: closing`);
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: config.port, host: config.host });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

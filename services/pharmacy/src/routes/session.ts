@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Services } from '../services.js';
+import { genericError, unauthorized } from '../http/errors.js';
+import { text } from '../http/language.js';
+import { Empty, EmailText, PasswordText, UserProfile } from '../http/schemas.js';
+import { DUMMY_PASSWORD_HASH, verifyPassword } from '../security/passwords.js';
+import { loadProfile } from '../domain/profile.js';
+import { principalOf } from '../auth.js';
+import {
+  addressOf,
+  countFailure,
+  identityRateLimit,
+  normalizeEmail,
+  refuseIfLocked,
+} from './identity.js';
+
+const invalidCredentials = text(
+  'Invalid email or password',
+  'Correo electrónico o contraseña no válidos',
+);
+
+export function sessionRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, hooks } = services;
+
+  api.post(
+    '/User/authenticate',
+    {
+      config: identityRateLimit(services),
+      bodyLimit: 4096,
+      schema: {
+        body: Type.Object({ email: EmailText, password: PasswordText }),
+        response: {
+          200: Type.Object({
+            id: Type.Number(),
+            firstName: Type.String(),
+            lastName: Type.String(),
+            username: Type.String(),
+            token: Type.String(),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      const accountKey = `email:${email}`;
+      refuseIfLocked(services, request, accountKey);
+
+      const account = await db
+        .selectFrom('accounts')
+        .select(['id', 'first_name', 'last_name', 'email', 'password_hash'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      // An unknown e-mail costs one hash as well, so timing does not tell who has an account.
+      const isValid = await verifyPassword(
+        request.body.password,
+        account?.password_hash ?? DUMMY_PASSWORD_HASH,
+      );
+      if (!account || !isValid) {
+        await services.audit.record({
+          event: 'sign-in',
+          outcome: 'failure',
+          accountId: account?.id,
+          address: addressOf(request),
+        });
+        await countFailure(services, request, 'sign-in', accountKey, account?.id);
+        throw genericError(invalidCredentials, 400);
+      }
+      services.limiters.account.reset(accountKey);
+      const token = await services.tokens.issue(account.id);
+      await services.audit.record({
+        event: 'sign-in',
+        outcome: 'success',
+        accountId: account.id,
+        address: addressOf(request),
+      });
+      return {
+        id: account.id,
+        firstName: account.first_name,
+        lastName: account.last_name,
+        username: account.email,
+        token,
+      };
+    },
+  );
+
+  api.get(
+    '/User/me',
+    { preHandler: hooks.requireAccount, schema: { response: { 200: UserProfile } } },
+    async (request) => {
+      const profile = await loadProfile(db, principalOf(request).accountId);
+      if (!profile) throw unauthorized();
+      return profile;
+    },
+  );
+
+  api.post(
+    '/User/pushToken',
+    {
+      preHandler: hooks.requireAccount,
+      bodyLimit: 8192,
+      schema: {
+        body: Type.Object({
+          TokenString: Type.String({ minLength: 1, maxLength: 4096 }),
+          TokenType: Type.String({ minLength: 1, maxLength: 20 }),
+        }),
+        response: { 200: Empty },
+      },
+    },
+    async (request) => {
+      const { accountId } = principalOf(request);
+      const token = request.body.TokenString;
+      // A device token belongs to whoever signed in on it last: another account's
+      // messages must never reach this device again.
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
+        await trx
+          .insertInto('push_tokens')
+          .values({
+            token,
+            account_id: accountId,
+            token_type: request.body.TokenType,
+            created_at: services.config.now().toISOString(),
+          })
+          .execute();
+      });
+      return {};
+    },
+  );
+
+  api.delete(
+    '/User/pushToken',
+    {
+      preHandler: hooks.requireAccount,
+      bodyLimit: 8192,
+      schema: {
+        body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) }),
+        response: { 200: Empty },
+      },
+    },
+    async (request) => {
+      await db
+        .deleteFrom('push_tokens')
+        .where('token', '=', request.body.token)
+        .where('account_id', '=', principalOf(request).accountId)
+        .execute();
+      return {};
+    },
+  );
+}

@@ -1,0 +1,53 @@
+/**
+ * Counts events per key in a sliding window and locks the key once the count reaches the
+ * limit. In memory: the service runs as one process, and a restart forgetting a lockout
+ * is acceptable (codes and tokens, which matter more, live in the database).
+ */
+export class Limiter {
+  private readonly events = new Map<string, number[]>();
+  private readonly lockedUntil = new Map<string, number>();
+
+  constructor(
+    private readonly options: { limit: number; windowMs: number; lockMs: number },
+    private readonly now: () => Date,
+  ) {}
+
+  /** Seconds until the key may try again, or 0 when it may now. */
+  retryAfter(key: string): number {
+    const until = this.lockedUntil.get(key);
+    const now = this.now().getTime();
+    if (until === undefined) return 0;
+    if (until <= now) {
+      this.lockedUntil.delete(key);
+      return 0;
+    }
+    return Math.ceil((until - now) / 1000);
+  }
+
+  /** Records an event; true when this event reached the limit and locked the key. */
+  record(key: string): boolean {
+    const now = this.now().getTime();
+    const recent = (this.events.get(key) ?? []).filter((t) => t > now - this.options.windowMs);
+    recent.push(now);
+    if (recent.length >= this.options.limit) {
+      this.events.delete(key);
+      this.lockedUntil.set(key, now + this.options.lockMs);
+      return true;
+    }
+    this.events.set(key, recent);
+    this.prune(now);
+    return false;
+  }
+
+  reset(key: string): void {
+    this.events.delete(key);
+  }
+
+  private prune(now: number) {
+    // Keeps memory bounded under a spray of distinct keys.
+    if (this.events.size < 10_000) return;
+    for (const [key, times] of this.events) {
+      if (times.every((t) => t <= now - this.options.windowMs)) this.events.delete(key);
+    }
+  }
+}

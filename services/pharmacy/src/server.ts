@@ -1,0 +1,168 @@
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { Config } from './config.js';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
+import { installErrorHandling, tooManyRequests } from './http/errors.js';
+import { AuditTrail } from './audit.js';
+import { Tokens, authHooks } from './auth.js';
+import { PatientAccess } from './access.js';
+import {
+  ChannelRouter,
+  OutboxTransport,
+  SmtpTransport,
+  type MessageTransport,
+} from './messaging/transport.js';
+import { Limiter } from './security/limiter.js';
+import { OneTimeCodes } from './domain/codes.js';
+import type { Services } from './services.js';
+import { sessionRoutes } from './routes/session.js';
+import { registrationRoutes } from './routes/registration.js';
+import { recoveryRoutes } from './routes/recovery.js';
+import { accountRoutes } from './routes/account.js';
+import { pharmacyRoutes } from './routes/pharmacy.js';
+import { adminRoutes } from './routes/admin.js';
+import { resourceModules } from './modules/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface ServerOptions {
+  /** Replaces the configured e-mail/SMS delivery (tests capture messages this way). */
+  transport?: MessageTransport;
+  /** An already opened database; otherwise one is opened from the config. */
+  database?: DatabaseHandle;
+  logger?: boolean;
+}
+
+/** Builds the whole service, migrated and ready to listen; the caller decides where. */
+export async function buildServer(
+  config: Config,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const handle = options.database ?? openDatabase(config);
+  await migrateToLatest(handle);
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'req.headers["x-admin-key"]',
+                'req.headers.cookie',
+                '*.password',
+                '*.newPassword',
+                '*.previousPassword',
+                '*.verificationCode',
+                '*.challenge',
+                '*.token',
+              ],
+              censor: '[redacted]',
+            },
+            serializers: {
+              // Query strings can carry e-mail addresses; the path is enough to trace a request.
+              req: (req) => ({ method: req.method, url: req.url.split('?')[0], reqId: req.id }),
+            },
+          },
+    genReqId: () => randomUUID(),
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    trustProxy: false,
+    ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true } },
+  });
+
+  const { db, dialect } = handle;
+  const now = config.now;
+  const minutes = (n: number) => n * 60_000;
+  const tokens = new Tokens(db, config);
+  const outbox = new OutboxTransport(db, now);
+  const services: Services = {
+    config,
+    db,
+    dialect,
+    audit: new AuditTrail(db, now),
+    tokens,
+    hooks: authHooks(tokens),
+    access: new PatientAccess(db),
+    transport:
+      options.transport ??
+      new ChannelRouter({
+        email: config.smtp ? new SmtpTransport(config.smtp) : outbox,
+        sms: outbox,
+      }),
+    codes: new OneTimeCodes(db, now),
+    limiters: {
+      account: new Limiter(
+        {
+          limit: config.limits.failuresPerAccount,
+          windowMs: minutes(config.limits.lockoutMinutes),
+          lockMs: minutes(config.limits.lockoutMinutes),
+        },
+        now,
+      ),
+      address: new Limiter(
+        {
+          limit: config.limits.failuresPerAddress,
+          windowMs: minutes(config.limits.lockoutMinutes),
+          lockMs: minutes(config.limits.lockoutMinutes),
+        },
+        now,
+      ),
+      destination: new Limiter(
+        {
+          limit: config.limits.codesPerDestinationPerHour,
+          windowMs: minutes(60),
+          lockMs: minutes(60),
+        },
+        now,
+      ),
+    },
+  };
+  app.decorate('services', services);
+  app.decorateRequest('principal', null);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  installErrorHandling(app);
+  // The API answers JSON only; the web app sets its own policy when it is served.
+  await app.register(helmet, { contentSecurityPolicy: false });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
+  });
+
+  await app.register(
+    async (api) => {
+      sessionRoutes(api, services);
+      registrationRoutes(api, services);
+      recoveryRoutes(api, services);
+      accountRoutes(api, services);
+      pharmacyRoutes(api, services);
+      for (const module of resourceModules) module.routes?.(api, services);
+    },
+    { prefix: '/api' },
+  );
+  if (config.adminKey) {
+    const adminKey = config.adminKey;
+    await app.register(
+      async (admin) => {
+        adminRoutes(admin, services, adminKey);
+        for (const module of resourceModules) module.adminRoutes?.(admin, services);
+      },
+      { prefix: '/admin' },
+    );
+  }
+  return app;
+}

@@ -1,0 +1,30 @@
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import type { Dialect } from './db/migrations/helpers.js';
+import type { AuditTrail } from './audit.js';
+import type { Tokens, authHooks } from './auth.js';
+import type { PatientAccess } from './access.js';
+import type { MessageTransport } from './messaging/transport.js';
+import type { Limiter } from './security/limiter.js';
+import type { OneTimeCodes } from './domain/codes.js';
+
+/** Everything a route needs, built once per server. */
+export interface Services {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  audit: AuditTrail;
+  tokens: Tokens;
+  hooks: ReturnType<typeof authHooks>;
+  access: PatientAccess;
+  transport: MessageTransport;
+  codes: OneTimeCodes;
+  limiters: {
+    /** Failed sign-ins and password checks per account e-mail. */
+    account: Limiter;
+    /** Failed identity attempts (sign-in, recovery, registration, codes) per address. */
+    address: Limiter;
+    /** Codes sent per destination. */
+    destination: Limiter;
+  };
+}
