@@ -3,10 +3,12 @@ import { prescriptionsModule } from './prescriptions/index.js';
 import { appointmentsModule } from './appointments/index.js';
 import { cardsModule } from './cards/index.js';
 import { chatModule } from './chat/index.js';
+import { transfersModule } from './transfers/index.js';
 
 export const resourceModules: ResourceModule[] = [
   prescriptionsModule,
   appointmentsModule,
   cardsModule,
+  transfersModule,
   chatModule,
 ];

@@ -1,0 +1,5 @@
+import type { ResourceModule } from '../types.js';
+
+export const transfersModule: ResourceModule = {
+  name: 'transfers',
+};
