@@ -28,7 +28,15 @@ import { resourceModules } from './modules/index.js';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** Every route with its schema, for tooling that walks the whole surface. */
+    routeCatalog: RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: Record<string, unknown>;
 }
 
 export interface ServerOptions {
@@ -130,6 +138,18 @@ export async function buildServer(
     },
   };
   app.decorate('services', services);
+  const routeCatalog: RouteEntry[] = [];
+  app.decorate('routeCatalog', routeCatalog);
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      if (method !== 'HEAD')
+        routeCatalog.push({
+          method,
+          url: route.url,
+          schema: route.schema as Record<string, unknown>,
+        });
+    }
+  });
   app.decorateRequest('principal', null);
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -68,7 +68,7 @@ export function recoveryRoutes(app: FastifyInstance, services: Services) {
         body: Type.Object({
           firstName: NameText,
           lastName: NameText,
-          dateOfBirth: Type.Union([DateText, Type.Null()]),
+          dateOfBirth: Type.Union([Type.Null(), DateText]),
           pharmacyId: Type.Integer({ minimum: 0 }),
           previousScriptNumber: Type.Union([
             Type.Integer({ minimum: 0, maximum: 999_999_999 }),
@@ -87,7 +87,7 @@ export function recoveryRoutes(app: FastifyInstance, services: Services) {
       if (!body.dateOfBirth || !isValidBirthDate(body.dateOfBirth, config.now())) {
         errors.add('DateOfBirth', messages.fieldNotDate);
       }
-      if (body.previousScriptNumber === null) errors.add('PreviousScriptNumber', t.scriptRequired);
+      if (!body.previousScriptNumber) errors.add('PreviousScriptNumber', t.scriptRequired);
       errors.throwIfAny();
 
       const match = await matchPatient(db, {

@@ -105,8 +105,11 @@ const RegisterResult = Type.Object({
   prompt: Type.String(),
 });
 
-/** Prescription numbers are at most nine digits in the app. */
-const ScriptNumber = Type.Union([Type.Integer({ minimum: 0, maximum: 999_999_999 }), Type.Null()]);
+/** Prescription numbers are at most nine digits in the app; null when the input was empty. */
+// Null first: with type coercion on, the integer branch would otherwise turn null into 0.
+const ScriptNumber = Type.Union([Type.Null(), Type.Integer({ minimum: 0, maximum: 999_999_999 })]);
+const isMissingScript = (value: number | null | undefined): value is null | undefined =>
+  value === null || value === undefined || value === 0;
 
 export function registrationRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -187,7 +190,7 @@ export function registrationRoutes(app: FastifyInstance, services: Services) {
           lastName: NameText,
           email: EmailText,
           password: PasswordText,
-          dateOfBirth: Type.Union([DateText, Type.Null()]),
+          dateOfBirth: Type.Union([Type.Null(), DateText]),
           pharmacyId: Type.Integer({ minimum: 0 }),
           previousScriptNumber: Type.Optional(ScriptNumber),
           override: Type.Optional(Type.Boolean()),
@@ -207,7 +210,7 @@ export function registrationRoutes(app: FastifyInstance, services: Services) {
       if (!body.dateOfBirth || !isValidBirthDate(body.dateOfBirth, now())) {
         errors.add('DateOfBirth', messages.fieldNotDate);
       }
-      if (body.previousScriptNumber === null || body.previousScriptNumber === undefined) {
+      if (isMissingScript(body.previousScriptNumber)) {
         errors.add('PreviousScriptNumber', t.scriptRequired);
       }
       errors.throwIfAny();
@@ -270,7 +273,7 @@ export function registrationRoutes(app: FastifyInstance, services: Services) {
       refuseIfLocked(services, request);
       const principal = principalOf(request);
       const body = request.body;
-      if (body.previousScriptNumber === null || body.previousScriptNumber === undefined) {
+      if (isMissingScript(body.previousScriptNumber)) {
         throw fieldError('PreviousScriptNumber', t.scriptRequired);
       }
       const pharmacy = await pharmacyOrFail(body.pharmacyId);

@@ -1,0 +1,107 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from './helpers.js';
+import { loadDemoDocument } from '../src/demo/index.js';
+
+let service: TestService;
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+async function tableCounts() {
+  const { db } = service.app.services;
+  const tables = [
+    'pharmacies',
+    'patients',
+    'patient_links',
+    'prescriptions',
+    'announcements',
+    'accounts',
+  ] as const;
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
+
+describe('import', () => {
+  test('the demo document loads, and loading it again changes nothing', async () => {
+    const demo = loadDemoDocument();
+    const first = await service.admin('POST', '/import', demo);
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    const before = await tableCounts();
+    const pharmaciesBefore = await service.request('GET', '/api/Pharmacy/search', {
+      query: { searchText: 'pharmacy' },
+    });
+
+    const second = await service.admin('POST', '/import', demo);
+    assert.equal(second.status, 200);
+    assert.equal(second.body.accountsCreated, 0);
+    assert.deepEqual(await tableCounts(), before);
+    const pharmaciesAfter = await service.request('GET', '/api/Pharmacy/search', {
+      query: { searchText: 'pharmacy' },
+    });
+    assert.deepEqual(pharmaciesAfter.body, pharmaciesBefore.body);
+    assert.ok(before.pharmacies >= 4);
+  });
+
+  test('a malformed document is refused and nothing is stored', async () => {
+    const answer = await service.admin('POST', '/import', {
+      pharmacies: [{ id: 777, name: 'Half a pharmacy' }],
+    });
+    assert.equal(answer.status, 400);
+    const found = await service.request('GET', '/api/Pharmacy', { query: { pharmId: 777 } });
+    assert.equal(found.status, 404);
+  });
+});
+
+describe('admin key', () => {
+  const cases: Array<[string, Record<string, string>]> = [
+    ['no key', {}],
+    ['a wrong key', { 'x-admin-key': 'wrong-key-wrong-key' }],
+  ];
+  for (const [name, headers] of cases) {
+    test(`${name} is refused`, async () => {
+      const answer = await service.request('GET', '/admin/outbox', { headers });
+      assert.equal(answer.status, 401);
+    });
+  }
+
+  test('without a configured key the admin API does not exist', async () => {
+    const bare = await startService({ adminKey: undefined });
+    try {
+      const answer = await bare.request('GET', '/admin/outbox', {
+        headers: { 'x-admin-key': 'anything-at-all-123' },
+      });
+      assert.equal(answer.status, 404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('pharmacy side', () => {
+  test('a posted announcement reaches the pharmacy’s patients', async () => {
+    const posted = await service.admin('POST', '/announcements', {
+      pharmacyId: 591,
+      header: 'Closed Monday',
+      body: 'Inventory day.',
+    });
+    assert.equal(posted.status, 200);
+    const token = await service.signIn('maria.lopez@example.com', 'DemoPass2026');
+    const list = await service.request('GET', '/api/User/announcements', { token });
+    assert.ok(list.body.some((a: { header: string }) => a.header === 'Closed Monday'));
+  });
+
+  test('the audit trail cannot be changed, even from inside', async () => {
+    const { db } = service.app.services;
+    await assert.rejects(db.updateTable('audit_events').set({ outcome: 'forged' }).execute());
+    await assert.rejects(db.deleteFrom('audit_events').execute());
+  });
+});
