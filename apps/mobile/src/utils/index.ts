@@ -1,0 +1,14 @@
+export { sortAppointmentTypes } from './appointments';
+export { hasDistinctCharacters } from './characters';
+export { formatDate, formatDateMdy, formatDateYmd, parseDateYmd } from './dates';
+export { formatPhoneNumber, formatPrescriptionNumber, formatPrice } from './format';
+export { formatOpenCloseHours, getPharmOpenHours } from './hours';
+export { getAvailableTimes } from './slots';
+export { STATES } from './states';
+export type {
+  BusinessHoursEntry,
+  PharmacyHours,
+  PharmacyTimeZone,
+  PharmOpenHours,
+  StateOption,
+} from './types';

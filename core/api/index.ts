@@ -1,0 +1,5 @@
+export * from './client';
+export * from './problem';
+export * from './types';
+export * from './session';
+export * from './pharmacy';

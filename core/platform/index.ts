@@ -1,0 +1,7 @@
+export * from './types';
+export { keyValueStore } from './keyValueStore';
+export { secureStore } from './secureStore';
+export { pushMessaging } from './pushMessaging';
+export { device } from './device';
+export { alerts } from './alerts';
+export { preferredLanguageTag, localeIdentifier } from './locale';

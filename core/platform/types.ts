@@ -1,0 +1,36 @@
+/** The contracts of the device facilities; each has one implementation per platform. */
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Items kept in the device's secure credential store, readable without a prompt, this device only. */
+export interface SecureStore {
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+  removeItem(name: string): Promise<void>;
+}
+
+export type NotificationPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
+
+export interface PushMessaging {
+  getPermissionStatus(): Promise<NotificationPermission>;
+  /** Asks the messaging service (iOS, the browser) for permission. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** The device's push token; on the web, the browser's token for the service's event stream. */
+  getToken(): Promise<string>;
+}
+
+export interface Device {
+  os: 'ios' | 'android' | 'web' | 'other';
+  /** The Android API level, undefined elsewhere. */
+  androidApiLevel(): number | undefined;
+  /** The Android runtime permission POST_NOTIFICATIONS; true when granted. */
+  requestPostNotifications(): Promise<boolean>;
+}
+
+export interface Alerts {
+  show(title: string, message: string): void;
+}

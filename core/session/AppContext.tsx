@@ -1,0 +1,103 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { usePharmacy, type Pharmacy } from '../api';
+import { keyValueStore } from '../platform';
+import { useAuthenticatedUser } from './SessionProvider';
+import { APP_GUEST_USER_KEY, PHARMACY_ID_KEY, readJson } from './storage';
+
+export interface GuestUser {
+  isGuest: true;
+}
+
+export interface AppContextValue {
+  pharmacyId: number | undefined;
+  updatePharmacyId: (id: number | undefined) => void;
+  appGuestUser: GuestUser | undefined;
+  updateGuestUser: (isGuest: boolean) => void;
+}
+
+const AppContext = createContext<AppContextValue>({
+  pharmacyId: undefined,
+  updatePharmacyId: () => undefined,
+  appGuestUser: undefined,
+  updateGuestUser: () => undefined,
+});
+
+const isPharmacyId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isGuestUser = (value: unknown): value is GuestUser =>
+  typeof value === 'object' && value !== null && (value as GuestUser).isGuest === true;
+
+function writeThrough(key: string, value: unknown) {
+  const write =
+    value === undefined || value === 0
+      ? keyValueStore.removeItem(key)
+      : keyValueStore.setItem(key, JSON.stringify(value));
+  // A failed write leaves the store behind the memory until the next change; nothing to tell.
+  void write.catch(() => undefined);
+}
+
+export function AppContextProvider({ children }: { children: React.ReactNode }) {
+  const [pharmacyId, setPharmacyId] = useState<number | undefined>(undefined);
+  const [appGuestUser, setAppGuestUser] = useState<GuestUser | undefined>(undefined);
+  // Until the stored values are read, the absent start values must not erase them.
+  const hasRead = useRef({ pharmacyId: false, appGuestUser: false });
+
+  useEffect(() => {
+    void readJson(PHARMACY_ID_KEY, isPharmacyId).then((stored) => {
+      hasRead.current.pharmacyId = true;
+      setPharmacyId((current) => current ?? stored);
+    });
+    void readJson(APP_GUEST_USER_KEY, isGuestUser).then((stored) => {
+      hasRead.current.appGuestUser = true;
+      setAppGuestUser((current) => current ?? stored);
+    });
+  }, []);
+
+  const updatePharmacyId = useCallback((id: number | undefined) => {
+    hasRead.current.pharmacyId = true;
+    setPharmacyId(id);
+    writeThrough(PHARMACY_ID_KEY, id);
+  }, []);
+
+  const updateGuestUser = useCallback((isGuest: boolean) => {
+    hasRead.current.appGuestUser = true;
+    const value: GuestUser | undefined = isGuest ? { isGuest: true } : undefined;
+    setAppGuestUser(value);
+    writeThrough(APP_GUEST_USER_KEY, value);
+  }, []);
+
+  const value = useMemo(
+    () => ({ pharmacyId, updatePharmacyId, appGuestUser, updateGuestUser }),
+    [pharmacyId, updatePharmacyId, appGuestUser, updateGuestUser],
+  );
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+export const useAppContext = () => useContext(AppContext);
+
+/** The pharmacy the app is showing: the signed-in user's own, else the chosen one. */
+export function useCurrentPharmacy(): { pharmacy: Pharmacy | undefined; isLoading: boolean } {
+  const { pharmacyId } = useAppContext();
+  const { user, isLoading: isSessionLoading } = useAuthenticatedUser();
+  const query = usePharmacy(pharmacyId, {
+    enabled: pharmacyId !== undefined && !isSessionLoading && !user,
+  });
+  return {
+    pharmacy: user?.data.pharmacy ?? (user ? undefined : query.data),
+    isLoading: isSessionLoading || query.isLoading,
+  };
+}
+
+export function useBrandColor(): { brandColor: string | undefined; brandTint: string | undefined } {
+  const { pharmacy } = useCurrentPharmacy();
+  const brandColor = pharmacy?.brandColor || undefined;
+  return { brandColor, brandTint: brandColor ? `${brandColor}0A` : undefined };
+}

@@ -1,0 +1,141 @@
+import React, { useEffect, useRef } from 'react';
+import { AppState, type AppStateStatus, Platform } from 'react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { init, type AuthData } from '../api';
+import { alerts, keyValueStore, preferredLanguageTag } from '../platform';
+import { Provider as SessionProvider, signOut, useAuthenticatedUser } from './SessionProvider';
+import { AppContextProvider } from './AppContext';
+import { getAuthData, LAST_NETWORK_REQUEST_KEY, readText, setAuthData } from './storage';
+
+export const INACTIVITY_LIMIT_MINUTES = 15;
+const INACTIVITY_LIMIT_MS = INACTIVITY_LIMIT_MINUTES * 60_000;
+// Only its presence matters: the refresh it would authorize can never succeed.
+const REFRESH_TOKEN = 'session-refresh';
+
+export interface StartOptions {
+  apiBaseUrl: string;
+  /** The alert shown when a session ends on its own. */
+  sessionExpired: { title: string; message: string };
+}
+
+let sessionExpiredText: StartOptions['sessionExpired'] = { title: '', message: '' };
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // One more try covers a dropped packet; more would keep a patient waiting on a dead line.
+        retry: 1,
+        // Coming back to the app must not fire a burst of reads; screens refresh when they need to.
+        refetchOnWindowFocus: false,
+      },
+    },
+  });
+}
+
+export let queryClient = createQueryClient();
+
+export async function handleSessionExpired(): Promise<void> {
+  try {
+    await signOut();
+    await setAuthData(undefined);
+  } catch {
+    return;
+  }
+  alerts.show(sessionExpiredText.title, sessionExpiredText.message);
+}
+
+async function authDataFor(previousRequestTime: Date): Promise<AuthData> {
+  void keyValueStore
+    .setItem(LAST_NETWORK_REQUEST_KEY, previousRequestTime.toISOString())
+    .catch(() => undefined);
+  const stored = await getAuthData();
+  return {
+    accessToken: stored?.accessToken ?? null,
+    expireDate: new Date(previousRequestTime.getTime() + INACTIVITY_LIMIT_MS),
+    refreshToken: REFRESH_TOKEN,
+  };
+}
+
+/** Runs once when the app loads, before anything is shown. */
+export function startApp(options: StartOptions): Promise<void> {
+  sessionExpiredText = options.sessionExpired;
+  queryClient = createQueryClient();
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  return init({
+    baseURL: options.apiBaseUrl,
+    getLanguage: preferredLanguageTag,
+    getAuthData: authDataFor,
+    setAuthData,
+    onSignOut: () => void handleSessionExpired(),
+  });
+}
+
+/** True when the app comes back after the inactivity limit has strictly passed. */
+export async function hasSessionLapsed(now: Date): Promise<boolean> {
+  const stored = await readText(LAST_NETWORK_REQUEST_KEY);
+  if (!stored) return false;
+  const last = Date.parse(stored);
+  return Number.isFinite(last) && now.getTime() > last + INACTIVITY_LIMIT_MS;
+}
+
+// Keys whose data belongs to no one in particular; everything else is a patient's.
+const SHARED_QUERY_KEYS = new Set(['pharmacy', 'searchPharmacy']);
+
+export function AppShell({ children }: { children: React.ReactNode }) {
+  const { user } = useAuthenticatedUser();
+  const appState = useRef<AppStateStatus>(AppState.currentState);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      const wasAway = appState.current === 'inactive' || appState.current === 'background';
+      appState.current = next;
+      if (!wasAway || next !== 'active' || !user) return;
+      void hasSessionLapsed(new Date()).then((lapsed) => {
+        if (lapsed) void handleSessionExpired();
+      });
+    });
+    return () => subscription.remove();
+  }, [user]);
+
+  // One account's health data must never be shown to the next one on a shared phone.
+  const userId = user?.id;
+  const previousUserId = useRef(userId);
+  useEffect(() => {
+    if (previousUserId.current === userId) return;
+    previousUserId.current = userId;
+    queryClient.removeQueries({
+      predicate: (query) => !SHARED_QUERY_KEYS.has(String(query.queryKey[0])),
+    });
+  }, [userId]);
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ActionSheetProvider>
+        <AppContextProvider>
+          <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>
+        </AppContextProvider>
+      </ActionSheetProvider>
+    </QueryClientProvider>
+  );
+}
+
+/** The root of the app; `children` is the screen map. */
+export function AppRoot({ children }: { children: React.ReactNode }) {
+  useEffect(() => {
+    void SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'auto'} />
+      <SessionProvider>
+        <AppShell>{children}</AppShell>
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,218 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  login,
+  me,
+  subscribeToPushNotifications,
+  unsubscribeFromPushNotifications,
+  type LinkedPatient,
+  type UserProfile,
+} from '../api';
+import { device, keyValueStore, pushMessaging, type NotificationPermission } from '../platform';
+import { CURRENT_PATIENT_ID_KEY, readText, setAuthData } from './storage';
+
+export interface AuthenticatedUser {
+  id: number;
+  username: string;
+  data: UserProfile & { name: string; pushToken?: string };
+}
+
+export type UserChanges = Partial<
+  Pick<AuthenticatedUser['data'], 'firstName' | 'lastName' | 'email' | 'pushToken'>
+>;
+
+export interface SessionState {
+  user: AuthenticatedUser | undefined;
+  isLoading: boolean;
+  updateUserProfile: (changes: UserChanges) => void;
+}
+
+type UserSetter = (user: AuthenticatedUser | undefined) => void;
+
+const SessionContext = createContext<SessionState>({
+  user: undefined,
+  isLoading: false,
+  updateUserProfile: () => undefined,
+});
+
+// signIn, signOut and getAuthenticatedUser are called outside React; the mounted provider
+// installs the setter they write through.
+let setSessionUser: UserSetter = () => undefined;
+
+function toAuthenticatedUser(profile: UserProfile): AuthenticatedUser {
+  return {
+    id: profile.id,
+    username: profile.email,
+    data: { name: `${profile.firstName} ${profile.lastName}`, ...profile },
+  };
+}
+
+export function getPlatformType(): 'Ios' | 'Android' | 'Web' | 'Unknown' {
+  switch (device.os) {
+    case 'ios':
+      return 'Ios';
+    case 'android':
+      return 'Android';
+    case 'web':
+      return 'Web';
+    default:
+      return 'Unknown';
+  }
+}
+
+export const hasNotificationsPermissions = (status: NotificationPermission) =>
+  status === 'authorized' || status === 'provisional';
+
+export async function requestNotificationPermission(): Promise<boolean> {
+  const apiLevel = device.androidApiLevel();
+  if (device.os === 'android' && apiLevel !== undefined) {
+    // Below Android 13 notifications need no runtime permission, so there is nothing to ask.
+    return apiLevel >= 33 ? device.requestPostNotifications() : true;
+  }
+  return hasNotificationsPermissions(await pushMessaging.requestPermission());
+}
+
+async function obtainPushToken(): Promise<string> {
+  return (await requestNotificationPermission()) ? pushMessaging.getToken() : '';
+}
+
+export async function getAuthenticatedUser(): Promise<AuthenticatedUser> {
+  const user = toAuthenticatedUser(await me());
+  setSessionUser(user);
+  return user;
+}
+
+export async function signIn(email: string, password: string) {
+  const answer = await login({ email, password });
+  await setAuthData({ accessToken: answer.token });
+  const user = toAuthenticatedUser(await me());
+  setSessionUser(user);
+  const pushToken = await obtainPushToken();
+  if (pushToken) {
+    await subscribeToPushNotifications(pushToken, getPlatformType()).catch(() => undefined);
+  }
+  const withToken: AuthenticatedUser = { ...user, data: { ...user.data, pushToken } };
+  setSessionUser(withToken);
+  return { user: withToken, result: 'SUCCESS' as const };
+}
+
+export async function signOut(user?: AuthenticatedUser): Promise<void> {
+  const status = await pushMessaging.getPermissionStatus();
+  const pushToken = user?.data.pushToken;
+  if (hasNotificationsPermissions(status) && user && pushToken) {
+    await unsubscribeFromPushNotifications(pushToken).catch(() => undefined);
+  }
+  void keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY).catch(() => undefined);
+  await setAuthData(undefined);
+  setSessionUser(undefined);
+}
+
+/** Overlays a new record on the present one field by field, so local fields survive reloads. */
+function mergeUser(previous: AuthenticatedUser | undefined, next: AuthenticatedUser | undefined) {
+  if (!previous || !next) return next;
+  return { ...previous, ...next, data: { ...previous.data, ...next.data } };
+}
+
+export function Provider({
+  initialUser,
+  children,
+}: {
+  initialUser?: AuthenticatedUser;
+  children: React.ReactNode;
+}) {
+  const [user, setUser] = useState<AuthenticatedUser | undefined>(initialUser);
+  const [isLoading, setIsLoading] = useState(!initialUser);
+  const hasRestored = useRef(false);
+
+  useEffect(() => {
+    setSessionUser = (next) => setUser((previous) => mergeUser(previous, next));
+    return () => {
+      setSessionUser = () => undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (hasRestored.current) return;
+    hasRestored.current = true;
+    (async () => {
+      await getAuthenticatedUser();
+      const pushToken = await obtainPushToken();
+      if (!pushToken) return;
+      setUser((current) => current && { ...current, data: { ...current.data, pushToken } });
+      try {
+        await subscribeToPushNotifications(pushToken, getPlatformType());
+      } catch {
+        setUser((current) => {
+          if (!current) return current;
+          const { pushToken: _dropped, ...data } = current.data;
+          return { ...current, data };
+        });
+      }
+    })()
+      .catch(() => undefined)
+      .finally(() => setIsLoading(false));
+  }, []);
+
+  const updateUserProfile = useCallback((changes: UserChanges) => {
+    setUser((current) => {
+      if (!current) return current;
+      const pick = <K extends keyof UserChanges>(key: K) =>
+        changes[key] === undefined || changes[key] === null ? current.data[key] : changes[key];
+      const firstName = pick('firstName') as string;
+      const lastName = pick('lastName') as string;
+      return {
+        ...current,
+        data: {
+          ...current.data,
+          firstName,
+          lastName,
+          email: pick('email') as string,
+          pushToken: pick('pushToken'),
+          name: `${firstName} ${lastName}`,
+        },
+      };
+    });
+  }, []);
+
+  const state = useMemo(
+    () => ({ user, isLoading, updateUserProfile }),
+    [user, isLoading, updateUserProfile],
+  );
+  return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
+}
+
+export const useAuthenticatedUser = () => useContext(SessionContext);
+
+/** The patient chosen among the holder (none) and the linked patients, shared by key. */
+export function useSelectedPatient(patients: LinkedPatient[]) {
+  const [selectedPatientId, setSelectedPatientId] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void readText(CURRENT_PATIENT_ID_KEY).then((stored) => {
+      if (!isCurrent || !stored) return;
+      if (patients.some((p) => p.patientId === stored)) setSelectedPatientId(stored);
+      else void keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY).catch(() => undefined);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [patients]);
+
+  const updateSelectedPatientId = useCallback((id: string | undefined) => {
+    setSelectedPatientId(id);
+    const write = id
+      ? keyValueStore.setItem(CURRENT_PATIENT_ID_KEY, id)
+      : keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY);
+    void write.catch(() => undefined);
+  }, []);
+
+  return { selectedPatientId, updateSelectedPatientId };
+}

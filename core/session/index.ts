@@ -1,0 +1,4 @@
+export * from './storage';
+export * from './SessionProvider';
+export * from './AppContext';
+export * from './AppRoot';

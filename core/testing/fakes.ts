@@ -1,0 +1,42 @@
+// In-memory stand-ins for the native device facilities, shared by every test. Tests change
+// their state through these controllers; `resetFakes` runs before each test.
+
+export const fakeKeychain = {
+  items: new Map<string, { username: string; password: string; accessible?: string }>(),
+};
+
+export const fakeMessaging = {
+  /** What the messaging service answers to permission questions (firebase's numbers). */
+  permission: 1,
+  token: 'device-token-1',
+  requestCount: 0,
+  failToken: false,
+};
+
+export const fakeDevice = {
+  os: 'ios' as 'ios' | 'android',
+  androidApiLevel: 34,
+  postNotificationsGranted: true,
+  postNotificationsAsked: 0,
+};
+
+export const fakeLocale = {
+  locales: [{ languageTag: 'en-US' }] as { languageTag: string }[],
+};
+
+export function resetFakes() {
+  fakeKeychain.items.clear();
+  Object.assign(fakeMessaging, {
+    permission: 1,
+    token: 'device-token-1',
+    requestCount: 0,
+    failToken: false,
+  });
+  Object.assign(fakeDevice, {
+    os: 'ios',
+    androidApiLevel: 34,
+    postNotificationsGranted: true,
+    postNotificationsAsked: 0,
+  });
+  fakeLocale.locales = [{ languageTag: 'en-US' }];
+}

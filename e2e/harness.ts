@@ -1,0 +1,169 @@
+// Drives the web build of the app, served by a real pharmacy service on a random port over a
+// fresh database with the demo data, in the system's Chromium at a phone's size.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+export const WEB_ROOT = path.join(root, 'apps/mobile/dist/web');
+export const SCREENSHOTS = path.join(here, 'screenshots');
+
+export interface Stack {
+  url: string;
+  adminKey: string;
+  admin<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/** The web export the tests drive; built once per run by `npm test` (build.ts). */
+export function ensureWebBuild() {
+  if (fs.existsSync(path.join(WEB_ROOT, 'index.html'))) return;
+  const build = spawnSync('npm', ['run', 'export:web', '-w', 'apps/mobile'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the web export failed');
+}
+
+export function startStack(): Promise<Stack> {
+  ensureWebBuild();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'test/serve.ts', '--demo'], {
+    cwd: path.join(root, 'services/pharmacy'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, WEB_ROOT },
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((l) => l.startsWith('{'));
+      if (!line) return;
+      const { url, adminKey } = JSON.parse(line) as { url: string; adminKey: string };
+      resolve({
+        url,
+        adminKey,
+        async admin<T>(method: string, route: string, body?: unknown) {
+          const response = await fetch(`${url}/admin${route}`, {
+            method,
+            headers: { 'x-admin-key': adminKey, ...(body ? { 'content-type': 'application/json' } : {}) },
+            body: body ? JSON.stringify(body) : undefined,
+          });
+          return (await response.json()) as T;
+        },
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`the pharmacy service exited early (${code})`)));
+  });
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome'].map(which)];
+  const found = candidates.find((c): c is string => !!c && fs.existsSync(c));
+  if (!found) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+function which(command: string): string | undefined {
+  const answer = spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' });
+  return answer.status === 0 ? answer.stdout.trim() : undefined;
+}
+
+export interface ExpectedFailure {
+  url: RegExp;
+  status: number;
+}
+
+export interface Visit {
+  page: Page;
+  /** Saves a screenshot named after the test step; returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Fails when the page logged an error or a request failed that the test did not expect. */
+  assertClean(): void;
+  close(): Promise<void>;
+}
+
+let browser: Browser | undefined;
+
+export async function openApp(
+  stack: Stack,
+  options: {
+    journey: string;
+    locale?: string;
+    expectedFailures?: ExpectedFailure[];
+    /** Browser storage as the app finds it when it starts (what a previous visit left). */
+    storage?: Record<string, string>;
+  },
+): Promise<Visit> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+  });
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const expected = options.expectedFailures ?? [];
+  const isExpected = (url: string, status: number) => expected.some((e) => e.url.test(url) && e.status === status);
+  const failedResponses = new Set<string>();
+
+  page.on('response', (response) => {
+    if (response.status() < 400) return;
+    if (isExpected(response.url(), response.status())) failedResponses.add(response.url());
+    else problems.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => problems.push(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const url = message.location().url;
+    // The browser logs every answer of 400 or more; those the test expects are not faults.
+    if (message.text().startsWith('Failed to load resource') && failedResponses.has(url)) return;
+    problems.push(`console error: ${message.text()} (${url})`);
+  });
+
+  const folder = path.join(SCREENSHOTS, options.journey);
+  fs.mkdirSync(folder, { recursive: true });
+  let step = 0;
+  await page.goto(stack.url);
+  return {
+    page,
+    async screenshot(name) {
+      step += 1;
+      const file = path.join(folder, `${String(step).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path: file });
+      console.log(`screenshot: ${path.relative(root, file)}`);
+      return file;
+    },
+    assertClean() {
+      if (problems.length > 0) throw new Error(`Unexpected problems in the page:\n${problems.join('\n')}`);
+    },
+    close: () => context.close(),
+  };
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = undefined;
+}
