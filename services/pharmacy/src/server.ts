@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import { installErrorHandling, tooManyRequests } from './http/errors.js';
+import { messages } from './http/messages.js';
 import { AuditTrail } from './audit.js';
 import { Tokens, authHooks } from './auth.js';
 import { PatientAccess } from './access.js';
@@ -17,6 +20,7 @@ import {
 import { Limiter } from './security/limiter.js';
 import { OneTimeCodes } from './domain/codes.js';
 import type { Services } from './services.js';
+import { buildPush, pushRoutes } from './push/index.js';
 import { sessionRoutes } from './routes/session.js';
 import { registrationRoutes } from './routes/registration.js';
 import { recoveryRoutes } from './routes/recovery.js';
@@ -84,6 +88,17 @@ export async function buildServer(
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
+    // Requests Node refuses before they reach us (oversized headers, broken framing) still
+    // get the wire's refusal shape rather than the server's own text.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy(error);
+      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ generic: [messages.malformedRequest.en] });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     trustProxy: false,
@@ -110,6 +125,7 @@ export async function buildServer(
         sms: outbox,
       }),
     codes: new OneTimeCodes(db, now),
+    push: await buildPush(db, config, app.log),
     limiters: {
       account: new Limiter(
         {
@@ -151,6 +167,8 @@ export async function buildServer(
     }
   });
   app.decorateRequest('principal', null);
+  // Open event streams would keep the server from closing; end them first.
+  app.addHook('preClose', () => services.push.close());
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -170,10 +188,19 @@ export async function buildServer(
       recoveryRoutes(api, services);
       accountRoutes(api, services);
       pharmacyRoutes(api, services);
+      pushRoutes(api, services);
       for (const module of resourceModules) module.routes?.(api, services);
     },
     { prefix: '/api' },
   );
+  if (config.webRoot) {
+    // The web build of the app, from the same origin as the API it talks to.
+    await app.register(fastifyStatic, {
+      root: path.resolve(config.webRoot),
+      prefix: '/',
+      index: 'index.html',
+    });
+  }
   if (config.adminKey) {
     const adminKey = config.adminKey;
     await app.register(

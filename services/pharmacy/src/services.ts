@@ -7,6 +7,7 @@ import type { PatientAccess } from './access.js';
 import type { MessageTransport } from './messaging/transport.js';
 import type { Limiter } from './security/limiter.js';
 import type { OneTimeCodes } from './domain/codes.js';
+import type { PushService } from './push/push.js';
 
 /** Everything a route needs, built once per server. */
 export interface Services {
@@ -19,6 +20,8 @@ export interface Services {
   access: PatientAccess;
   transport: MessageTransport;
   codes: OneTimeCodes;
+  /** Announcements and chat replies to the patients' devices. */
+  push: PushService;
   limiters: {
     /** Failed sign-ins and password checks per account e-mail. */
     account: Limiter;

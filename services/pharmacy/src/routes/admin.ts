@@ -6,6 +6,7 @@ import { ApiError, genericError, notFound } from '../http/errors.js';
 import { text } from '../http/language.js';
 import { safeEqual } from '../security/secrets.js';
 import { ImportDocument, ImportError, importDocument } from '../domain/importer.js';
+import { announcementPush } from '../push/messages.js';
 
 const adminRefused = text(
   'A valid admin key is required.',
@@ -86,7 +87,7 @@ export function adminRoutes(app: FastifyInstance, services: Services, adminKey: 
     async (request) => {
       const pharmacy = await db
         .selectFrom('pharmacies')
-        .select('id')
+        .select(['id', 'name'])
         .where('id', '=', request.body.pharmacyId)
         .executeTakeFirst();
       if (!pharmacy) throw notFound();
@@ -103,6 +104,11 @@ export function adminRoutes(app: FastifyInstance, services: Services, adminKey: 
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // Stored first: a device that misses the push still finds the news in the app.
+      await services.push.toPharmacyPatients(
+        pharmacy.id,
+        announcementPush(pharmacy.name, request.body.header, request.body.body),
+      );
       return { id: String(row.id) };
     },
   );

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Services } from '../../services.js';
+import { notFound } from '../../http/errors.js';
+import { patientIdOf } from '../../domain/ids.js';
+import { CardType, InsuranceCard, cardsOf } from './store.js';
+import { ImportCardType, upsertCardTypes } from './import.js';
+
+const PharmacyQuery = Type.Object({
+  pharmacyId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+});
+
+/** The pharmacy side of insurance cards: the types it offers, and the cards patients sent. */
+export function cardAdminRoutes(app: FastifyInstance, services: Services) {
+  const admin = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, audit } = services;
+
+  admin.get(
+    '/insurance-card-types',
+    { schema: { querystring: PharmacyQuery, response: { 200: Type.Array(CardType) } } },
+    async (request) => {
+      const rows = await db
+        .selectFrom('insurance_card_types')
+        .select(['card_type', 'description'])
+        .where('pharmacy_id', '=', request.query.pharmacyId)
+        .orderBy('card_type')
+        .execute();
+      return rows.map((r) => ({ cardType: r.card_type, description: r.description }));
+    },
+  );
+
+  admin.put(
+    '/insurance-card-types',
+    {
+      schema: {
+        body: Type.Object({
+          pharmacyId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+          cardTypes: Type.Array(Type.Omit(ImportCardType, ['pharmacyId']), { maxItems: 200 }),
+        }),
+        response: { 200: Type.Object({ cardTypes: Type.Number() }) },
+      },
+    },
+    async (request) => {
+      const { pharmacyId, cardTypes } = request.body;
+      const pharmacy = await db
+        .selectFrom('pharmacies')
+        .select('id')
+        .where('id', '=', pharmacyId)
+        .executeTakeFirst();
+      if (!pharmacy) throw notFound();
+      await db.transaction().execute((trx) =>
+        upsertCardTypes(
+          trx,
+          cardTypes.map((t) => ({ ...t, pharmacyId })),
+        ),
+      );
+      return { cardTypes: cardTypes.length };
+    },
+  );
+
+  admin.get(
+    '/insurance-cards',
+    {
+      schema: {
+        querystring: Type.Object({
+          pharmacyId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+          patientRef: Type.String({ minLength: 1, maxLength: 64 }),
+        }),
+        response: { 200: Type.Array(InsuranceCard) },
+      },
+    },
+    async (request) => {
+      const patientId = patientIdOf(request.query.pharmacyId, request.query.patientRef);
+      const cards = await cardsOf(db, patientId);
+      await audit.record({
+        event: 'insurance-cards-read',
+        outcome: 'success',
+        patientId,
+        address: request.ip,
+        detail: { by: 'pharmacy', cards: cards.length },
+      });
+      return cards;
+    },
+  );
+}

@@ -1,0 +1,307 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import multipart from '@fastify/multipart';
+import { Type } from 'typebox';
+import type { Services } from '../../services.js';
+import { principalOf } from '../../auth.js';
+import { ApiError, FieldErrors, badRequest, genericError, notFound } from '../../http/errors.js';
+import { text, type Text } from '../../http/language.js';
+import { messages } from '../../http/messages.js';
+import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../../media/images.js';
+import {
+  CardLimitReached,
+  CardType,
+  InsuranceCard,
+  MAX_CARDS_PER_PATIENT,
+  addCard,
+  cardCount,
+  cardsOf,
+  findCard,
+} from './store.js';
+
+const t = {
+  maxCards: text(
+    `A maximum of ${MAX_CARDS_PER_PATIENT} cards is allowed; please remove a card to add another.`,
+    `Se permite un máximo de ${MAX_CARDS_PER_PATIENT} tarjetas; por favor, elimine una tarjeta para agregar otra.`,
+  ),
+  unknownCardType: text(
+    'Choose one of the card types your pharmacy offers.',
+    'Elija uno de los tipos de tarjeta que ofrece su farmacia.',
+  ),
+  pictureMissing: text(
+    'Add a photo of this side of the card.',
+    'Agregue una foto de este lado de la tarjeta.',
+  ),
+  notAnImage: text(
+    'This file is not a picture. Please use a JPEG or PNG photo.',
+    'Este archivo no es una imagen. Por favor, use una foto JPEG o PNG.',
+  ),
+  tooLarge: text(
+    `This photo is too large. Please use a photo of at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`,
+    `Esta foto es demasiado grande. Por favor, use una foto de ${MAX_IMAGE_BYTES / 1024 / 1024} MB como máximo.`,
+  ),
+  notSaved: text(
+    'Your insurance card could not be saved. Please check the photos and try again.',
+    'No se pudo guardar su tarjeta de seguro. Por favor, revise las fotos e inténtelo de nuevo.',
+  ),
+};
+
+const SIDES = { frontFile: 'FrontFile', backFile: 'BackFile' } as const;
+type Side = keyof typeof SIDES;
+const isSide = (name: string): name is Side => Object.hasOwn(SIDES, name);
+
+type PictureProblem = 'missing' | ImageError['reason'];
+const pictureTexts: Record<PictureProblem, Text> = {
+  missing: t.pictureMissing,
+  'not-an-image': t.notAnImage,
+  'too-large': t.tooLarge,
+};
+
+/** One side's photo as stored, or what is wrong with it. */
+async function storedPicture(
+  received: Buffer | 'too-large' | undefined,
+): Promise<Buffer | PictureProblem> {
+  if (received === undefined) return 'missing';
+  if (received === 'too-large') return received;
+  try {
+    return await toStoredJpeg(received);
+  } catch (error) {
+    if (error instanceof ImageError) return error.reason;
+    throw error;
+  }
+}
+
+const PatientQuery = Type.Object({ patientId: Type.Optional(Type.String({ maxLength: 100 })) });
+const Int32 = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
+
+export function cardRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, hooks, audit } = services;
+
+  /** The patient a request is about, with a refusal on the audit trail when it is not theirs. */
+  async function patientOf(request: FastifyRequest, event: string, patientId?: string) {
+    try {
+      return await services.access.patientFor(request, patientId);
+    } catch (error) {
+      await audit.record({
+        event,
+        outcome: 'refused',
+        accountId: principalOf(request).accountId,
+        address: request.ip,
+        detail: { requestedPatientId: patientId },
+      });
+      throw error;
+    }
+  }
+
+  api.get(
+    '/InsuranceCard',
+    {
+      preHandler: hooks.requireAccount,
+      schema: { querystring: PatientQuery, response: { 200: Type.Array(InsuranceCard) } },
+    },
+    async (request) => {
+      const patientId = await patientOf(request, 'insurance-cards-read', request.query.patientId);
+      const cards = await cardsOf(db, patientId);
+      await audit.record({
+        event: 'insurance-cards-read',
+        outcome: 'success',
+        accountId: principalOf(request).accountId,
+        patientId,
+        address: request.ip,
+        detail: { cards: cards.length },
+      });
+      return cards;
+    },
+  );
+
+  api.get(
+    '/InsuranceCard/CardTypes',
+    { preHandler: hooks.requireAccount, schema: { response: { 200: Type.Array(CardType) } } },
+    async (request) => {
+      const rows = await db
+        .selectFrom('insurance_card_types')
+        .select(['card_type', 'description'])
+        .where('pharmacy_id', '=', principalOf(request).pharmacyId)
+        .orderBy('card_type')
+        .execute();
+      return rows.map((r) => ({ cardType: r.card_type, description: r.description }));
+    },
+  );
+
+  api.delete(
+    '/InsuranceCard/:id',
+    {
+      preHandler: hooks.requireAccount,
+      schema: { params: Type.Object({ id: Int32 }), response: { 200: InsuranceCard } },
+    },
+    async (request) => {
+      const { accountId } = principalOf(request);
+      const card = await findCard(db, request.params.id);
+      // Someone else's card reads exactly like one that does not exist.
+      if (!card || !(await services.access.mayAccess(request, card.patientId))) {
+        await audit.record({
+          event: 'insurance-card-delete',
+          outcome: 'refused',
+          accountId,
+          address: request.ip,
+          detail: { cardId: request.params.id },
+        });
+        throw notFound();
+      }
+      await db.deleteFrom('insurance_cards').where('id', '=', card.id).execute();
+      await audit.record({
+        event: 'insurance-card-delete',
+        outcome: 'success',
+        accountId,
+        patientId: card.patientId,
+        address: request.ip,
+        detail: { cardId: card.id, cardType: card.cardType },
+      });
+      // The answer schema leaves the patient id out.
+      return card;
+    },
+  );
+
+  // Multipart is parsed only here, with limits that fit two card photos.
+  api.register(async (scoped) => {
+    await scoped.register(multipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
+      // A photo over the limit is a refusal of that side, told apart after reading it.
+      throwFileSizeLimit: false,
+    });
+    const upload = scoped.withTypeProvider<TypeBoxTypeProvider>();
+
+    upload.put(
+      '/InsuranceCard/:cardType',
+      {
+        preHandler: hooks.requireAccount,
+        // No bodyLimit here: the multipart limits above bound each part as it streams in,
+        // and any other content type stays under the service's small default.
+        schema: {
+          params: Type.Object({ cardType: Int32 }),
+          querystring: PatientQuery,
+          response: { 200: InsuranceCard },
+        },
+      },
+      async (request) => {
+        const { accountId, pharmacyId } = principalOf(request);
+        const patientId = await patientOf(
+          request,
+          'insurance-card-upload',
+          request.query.patientId,
+        );
+        const refuse = async (reason: string, error: ApiError) => {
+          await audit.record({
+            event: 'insurance-card-upload',
+            outcome: 'refused',
+            accountId,
+            patientId,
+            address: request.ip,
+            detail: { reason, cardType: request.params.cardType },
+          });
+          return error;
+        };
+
+        const type = await db
+          .selectFrom('insurance_card_types')
+          .select(['card_type', 'description'])
+          .where('pharmacy_id', '=', pharmacyId)
+          .where('card_type', '=', request.params.cardType)
+          .executeTakeFirst();
+        if (!type) {
+          throw await refuse(
+            'unknown-card-type',
+            badRequest({ errors: { CardType: [t.unknownCardType] }, generic: [t.unknownCardType] }),
+          );
+        }
+        // Checked before reading the photos so a full list is refused without the upload; the
+        // insert checks again, as another upload may have landed meanwhile.
+        if ((await cardCount(db, patientId)) >= MAX_CARDS_PER_PATIENT) {
+          throw await refuse('card-limit', genericError(t.maxCards));
+        }
+
+        const received = await receivePictures(request);
+        const sides = Object.keys(SIDES) as Side[];
+        const outcomes = await Promise.all(sides.map((side) => storedPicture(received[side])));
+        const problems = Object.fromEntries(
+          sides.flatMap((side, i) => {
+            const outcome = outcomes[i]!;
+            return Buffer.isBuffer(outcome) ? [] : [[SIDES[side], outcome]];
+          }),
+        ) as Record<string, PictureProblem>;
+        if (Object.keys(problems).length > 0) {
+          await audit.record({
+            event: 'insurance-card-upload',
+            outcome: 'refused',
+            accountId,
+            patientId,
+            address: request.ip,
+            detail: { reason: 'pictures', cardType: type.card_type, pictures: problems },
+          });
+          const errors = new FieldErrors();
+          for (const [field, problem] of Object.entries(problems)) {
+            errors.add(field, pictureTexts[problem]);
+          }
+          throw badRequest({ errors: errors.byField, generic: [t.notSaved] });
+        }
+        const [front, back] = outcomes as Buffer[];
+
+        try {
+          const card = await addCard(db, services.dialect, {
+            pharmacy_id: pharmacyId,
+            patient_id: patientId,
+            card_type: type.card_type,
+            description: type.description,
+            front_image: front!.toString('base64'),
+            back_image: back!.toString('base64'),
+            uploaded_at: services.config.now().toISOString(),
+            account_id: accountId,
+            ref: null,
+          });
+          await audit.record({
+            event: 'insurance-card-upload',
+            outcome: 'success',
+            accountId,
+            patientId,
+            address: request.ip,
+            detail: { cardId: card.id, cardType: card.cardType },
+          });
+          return card;
+        } catch (error) {
+          if (error instanceof CardLimitReached)
+            throw await refuse('card-limit', genericError(t.maxCards));
+          throw error;
+        }
+      },
+    );
+  });
+}
+
+/**
+ * Reads the two photo parts into memory. A side sent twice, or a file under another name, is a
+ * malformed form; a photo over the size limit is reported for its side and none of it is kept.
+ */
+async function receivePictures(
+  request: FastifyRequest,
+): Promise<Partial<Record<Side, Buffer | 'too-large'>>> {
+  const received: Partial<Record<Side, Buffer | 'too-large'>> = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      const data = await part.toBuffer();
+      const side = part.fieldname;
+      if (!isSide(side) || received[side] !== undefined) {
+        throw badRequest({ generic: [messages.malformedRequest] });
+      }
+      received[side] = part.file.truncated ? 'too-large' : data;
+    }
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    // Everything the parser throws is about the form the client sent: a wrong content type,
+    // too many parts, a body that ends in the middle of a part.
+    request.log.debug({ err: error }, 'unreadable card upload');
+    throw badRequest({ generic: [messages.malformedRequest] });
+  }
+  return received;
+}

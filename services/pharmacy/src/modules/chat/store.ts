@@ -1,0 +1,167 @@
+import type { Kysely, Selectable } from 'kysely';
+import { Type, type Static } from 'typebox';
+import type { Database } from '../../db/schema.js';
+import type { ChatConversationTable, ChatMessageTable, ChatSender } from './tables.js';
+
+export type Conversation = Selectable<ChatConversationTable>;
+type MessageRow = Selectable<ChatMessageTable>;
+
+/** The longest message text, in characters. */
+export const MAX_TEXT_LENGTH = 4000;
+/** What the app reads per page. */
+export const DEFAULT_PAGE_SIZE = 15;
+export const MAX_PAGE_SIZE = 100;
+
+export const ChatMessage = Type.Object({
+  id: Type.Number(),
+  sender: Type.String(),
+  /** UTC without a zone designator: the app appends the "Z" itself. */
+  sendTime: Type.String(),
+  text: Type.String(),
+  attachment: Type.Union([Type.String(), Type.Null()]),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
+
+export const ChatPage = Type.Object({
+  chats: Type.Array(ChatMessage),
+  totalChats: Type.Number(),
+});
+
+export const PageQuery = Type.Object({
+  pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  pageSize: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE }),
+  ),
+});
+
+export const toWire = (row: MessageRow): ChatMessage => ({
+  id: row.id,
+  sender: row.sender,
+  // Stored as full ISO texts in UTC; the wire has no milliseconds and no zone.
+  sendTime: row.sent_at.slice(0, 19),
+  text: row.text,
+  attachment: row.attachment,
+});
+
+export function findConversation(
+  db: Kysely<Database>,
+  accountId: number,
+  pharmacyId: number,
+): Promise<Conversation | undefined> {
+  return db
+    .selectFrom('chat_conversations')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('pharmacy_id', '=', pharmacyId)
+    .executeTakeFirst();
+}
+
+/** The account's conversation with the pharmacy, started when there is none yet. */
+export async function openConversation(
+  db: Kysely<Database>,
+  key: { accountId: number; pharmacyId: number; patientId: string; now: Date },
+): Promise<Conversation> {
+  // Two first messages at once both reach here; the unique key lets only one row exist.
+  await db
+    .insertInto('chat_conversations')
+    .values({
+      account_id: key.accountId,
+      pharmacy_id: key.pharmacyId,
+      patient_id: key.patientId,
+      created_at: key.now.toISOString(),
+      message_count: 0,
+      last_message_at: null,
+      last_sender: null,
+    })
+    .onConflict((oc) => oc.columns(['account_id', 'pharmacy_id']).doNothing())
+    .execute();
+  const conversation = await findConversation(db, key.accountId, key.pharmacyId);
+  if (!conversation) throw new Error('conversation vanished after it was opened');
+  return conversation;
+}
+
+/** Newest first, pages counted from 1. */
+export async function messagePage(
+  db: Kysely<Database>,
+  conversation: Conversation | undefined,
+  pageNumber: number,
+  pageSize: number,
+): Promise<Static<typeof ChatPage>> {
+  if (!conversation || conversation.message_count === 0) return { chats: [], totalChats: 0 };
+  const rows = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversation.id)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((pageNumber - 1) * pageSize)
+    .execute();
+  return { chats: rows.map(toWire), totalChats: conversation.message_count };
+}
+
+export interface NewMessage {
+  sender: ChatSender;
+  text: string;
+  /** JPEG bytes, already checked. */
+  picture?: Buffer;
+  sentAt: Date;
+}
+
+export async function addMessage(
+  db: Kysely<Database>,
+  conversation: Conversation,
+  message: NewMessage,
+): Promise<ChatMessage> {
+  const sentAt = message.sentAt.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('chat_messages')
+      .values({
+        conversation_id: conversation.id,
+        sender: message.sender,
+        text: message.text,
+        attachment: message.picture ? message.picture.toString('base64') : null,
+        sent_at: sentAt,
+        ref: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('chat_conversations')
+      .set((eb) => ({
+        message_count: eb('message_count', '+', 1),
+        last_message_at: sentAt,
+        last_sender: message.sender,
+      }))
+      .where('id', '=', conversation.id)
+      .execute();
+    return toWire(row);
+  });
+}
+
+/** Brings the counters back in line with the messages, after an import touched them. */
+export async function recount(db: Kysely<Database>, conversationId: number): Promise<void> {
+  const total = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirstOrThrow();
+  const latest = await db
+    .selectFrom('chat_messages')
+    .select(['sent_at', 'sender'])
+    .where('conversation_id', '=', conversationId)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  await db
+    .updateTable('chat_conversations')
+    .set({
+      message_count: Number(total.n),
+      last_message_at: latest?.sent_at ?? null,
+      last_sender: latest?.sender ?? null,
+    })
+    .where('id', '=', conversationId)
+    .execute();
+}

@@ -1,0 +1,151 @@
+import type { ServerResponse } from 'node:http';
+import {
+  wireMessage,
+  type DeliveryReport,
+  type PushMessage,
+  type PushSender,
+  type PushTarget,
+} from './types.js';
+
+export interface EventStreamOptions {
+  /**
+   * How often every stream gets a comment line. It must stay well under the server's socket
+   * idle timeout (60 s), and proxies close quiet connections too.
+   */
+  heartbeatMs?: number;
+  /** Streams one device token may hold open; the oldest is closed when another opens. */
+  maxPerToken?: number;
+  /** Streams the whole process holds open; more are refused. */
+  maxStreams?: number;
+  /** Which of the given tokens are still registered; checked at every heartbeat. */
+  stillRegistered?: (tokens: string[]) => Promise<Set<string>>;
+}
+
+interface Stream {
+  token: string;
+  out: ServerResponse;
+}
+
+/** A stream that buffers this much unread output belongs to a client that stopped reading. */
+const MAX_BUFFERED_BYTES = 256 * 1024;
+
+/**
+ * Push messages as server-sent events, for clients without a native push service (the web
+ * build, browser tests). A client opens one stream with its registered device token; every
+ * message addressed to that token is written to it as one `data:` line.
+ */
+export class EventStreamSender implements PushSender {
+  readonly name = 'event-stream';
+  private readonly streams = new Map<string, Set<Stream>>();
+  private readonly heartbeatMs: number;
+  private readonly maxPerToken: number;
+  private readonly maxStreams: number;
+  private heartbeat: NodeJS.Timeout | undefined;
+  private count = 0;
+
+  constructor(private readonly options: EventStreamOptions = {}) {
+    this.heartbeatMs = options.heartbeatMs ?? 25_000;
+    this.maxPerToken = options.maxPerToken ?? 4;
+    this.maxStreams = options.maxStreams ?? 10_000;
+  }
+
+  get openStreams(): number {
+    return this.count;
+  }
+
+  get isFull(): boolean {
+    return this.count >= this.maxStreams;
+  }
+
+  /** Starts the event stream on a raw response the route has taken over. */
+  open(token: string, out: ServerResponse): void {
+    const stream: Stream = { token, out };
+    let forToken = this.streams.get(token);
+    if (!forToken) this.streams.set(token, (forToken = new Set()));
+    if (forToken.size >= this.maxPerToken) this.end(forToken.values().next().value!, 'replaced');
+    forToken.add(stream);
+    this.count += 1;
+    out.once('close', () => this.forget(stream));
+
+    out.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      // Reverse proxies would otherwise hold events back until a buffer fills.
+      'x-accel-buffering': 'no',
+    });
+    // The first line makes the headers go out now, so the client knows it is subscribed.
+    out.write('retry: 5000\n: subscribed\n\n');
+    this.heartbeat ??= setInterval(() => void this.beat(), this.heartbeatMs).unref();
+  }
+
+  async send(targets: PushTarget[], message: PushMessage): Promise<DeliveryReport> {
+    const frame = `data: ${JSON.stringify(wireMessage(message))}\n\n`;
+    for (const { token } of targets) {
+      for (const stream of this.streams.get(token) ?? []) this.write(stream, frame);
+    }
+    return { unregistered: [] };
+  }
+
+  /** Ends every stream of these tokens: the devices are no longer registered. */
+  closeTokens(tokens: Iterable<string>, reason = 'unregistered'): void {
+    for (const token of tokens) {
+      for (const stream of [...(this.streams.get(token) ?? [])]) this.end(stream, reason);
+    }
+  }
+
+  /** Ends the streams whose token is no longer registered. */
+  async verify(): Promise<void> {
+    const check = this.options.stillRegistered;
+    const tokens = [...this.streams.keys()];
+    if (!check || tokens.length === 0) return;
+    const registered = await check(tokens);
+    this.closeTokens(tokens.filter((t) => !registered.has(t)));
+  }
+
+  async close(): Promise<void> {
+    for (const forToken of [...this.streams.values()]) {
+      for (const stream of [...forToken]) this.end(stream, 'shutdown');
+    }
+    this.stopHeartbeat();
+  }
+
+  private async beat(): Promise<void> {
+    for (const forToken of this.streams.values()) {
+      for (const stream of forToken) this.write(stream, ': keep-alive\n\n');
+    }
+    try {
+      await this.verify();
+    } catch {
+      // The database is away for a moment; the next heartbeat checks again.
+    }
+  }
+
+  private write(stream: Stream, frame: string): void {
+    if (stream.out.writableLength > MAX_BUFFERED_BYTES) {
+      stream.out.destroy();
+      return;
+    }
+    stream.out.write(frame);
+  }
+
+  /** Tells the client why before closing, so that it does not reconnect with a dead token. */
+  private end(stream: Stream, reason: string): void {
+    this.forget(stream);
+    if (!stream.out.writableEnded)
+      stream.out.end(`event: end\ndata: ${JSON.stringify({ reason })}\n\n`);
+  }
+
+  private forget(stream: Stream): void {
+    const forToken = this.streams.get(stream.token);
+    if (!forToken?.delete(stream)) return;
+    this.count -= 1;
+    if (forToken.size === 0) this.streams.delete(stream.token);
+    if (this.count === 0) this.stopHeartbeat();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+}

@@ -1,0 +1,141 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.js';
+import { EventStreamSender, type EventStreamOptions } from './event-stream.js';
+import type { PushMessage, PushSender, PushTarget } from './types.js';
+
+/** Keeps every IN list well under the bound-parameter limits of both databases. */
+const CHUNK = 500;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+/**
+ * Who gets a push message, and through which transports. Recipients are looked up by account
+ * at the moment of sending: a device token moves to whoever registered it last, so a message
+ * can only reach the devices its account holds right now.
+ */
+export class PushService {
+  /** Always there: the web build and the browser tests listen on it. */
+  readonly events: EventStreamSender;
+  private readonly senders: PushSender[];
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+    options: Omit<EventStreamOptions, 'stillRegistered'> = {},
+  ) {
+    this.events = new EventStreamSender({
+      ...options,
+      stillRegistered: (tokens) => this.registeredAmong(tokens),
+    });
+    this.senders = [this.events];
+  }
+
+  /** Adds a transport; every message then goes out through it as well. */
+  use(sender: PushSender): void {
+    this.senders.push(sender);
+  }
+
+  get transports(): string[] {
+    return this.senders.map((s) => s.name);
+  }
+
+  /** The account a device token is registered to, if any. */
+  async registration(token: string): Promise<{ accountId: number } | undefined> {
+    const row = await this.db
+      .selectFrom('push_tokens')
+      .select('account_id')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return row && { accountId: row.account_id };
+  }
+
+  /** Sends to every device of one account; answers how many devices were addressed. */
+  toAccount(accountId: number, message: PushMessage): Promise<number> {
+    return this.deliver(
+      () =>
+        this.db
+          .selectFrom('push_tokens')
+          .select(['token', 'token_type as tokenType'])
+          .where('account_id', '=', accountId)
+          .execute(),
+      message,
+    );
+  }
+
+  /** Sends to every device of every account whose pharmacy this is. */
+  toPharmacyPatients(pharmacyId: number, message: PushMessage): Promise<number> {
+    return this.deliver(
+      () =>
+        this.db
+          .selectFrom('push_tokens as t')
+          .innerJoin('accounts as a', 'a.id', 't.account_id')
+          .select(['t.token', 't.token_type as tokenType'])
+          .where('a.pharmacy_id', '=', pharmacyId)
+          .execute(),
+      message,
+    );
+  }
+
+  /** Ends the event streams of tokens that were removed (sign-out, deleted account). */
+  async closeUnregisteredStreams(): Promise<void> {
+    await this.events.verify();
+  }
+
+  async close(): Promise<void> {
+    for (const sender of this.senders) await sender.close?.();
+  }
+
+  // Delivery never fails the caller: the message is stored either way, and the app re-reads
+  // the chat and the announcements on its own.
+  private async deliver(
+    recipients: () => Promise<PushTarget[]>,
+    message: PushMessage,
+  ): Promise<number> {
+    let targets: PushTarget[];
+    try {
+      targets = await recipients();
+    } catch (error) {
+      this.log.warn({ err: error }, 'could not look up push recipients');
+      return 0;
+    }
+    if (targets.length === 0) return 0;
+    const results = await Promise.allSettled(this.senders.map((s) => s.send(targets, message)));
+    const unregistered = new Set<string>();
+    results.forEach((result, i) => {
+      if (result.status === 'fulfilled')
+        result.value.unregistered.forEach((t) => unregistered.add(t));
+      else this.log.warn({ err: result.reason, transport: this.senders[i]!.name }, 'push failed');
+    });
+    if (unregistered.size > 0) await this.drop([...unregistered]);
+    return targets.length;
+  }
+
+  private async drop(tokens: string[]): Promise<void> {
+    try {
+      for (const part of chunks(tokens)) {
+        await this.db.deleteFrom('push_tokens').where('token', 'in', part).execute();
+      }
+      this.events.closeTokens(tokens);
+      this.log.info({ tokens: tokens.length }, 'dropped unregistered push tokens');
+    } catch (error) {
+      this.log.warn({ err: error }, 'could not drop unregistered push tokens');
+    }
+  }
+
+  private async registeredAmong(tokens: string[]): Promise<Set<string>> {
+    const registered = new Set<string>();
+    for (const part of chunks(tokens)) {
+      const rows = await this.db
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('token', 'in', part)
+        .execute();
+      for (const row of rows) registered.add(row.token);
+    }
+    return registered;
+  }
+}

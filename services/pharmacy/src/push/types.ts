@@ -1,0 +1,37 @@
+/** What the app tells apart when a message arrives: the tab it opens and the data it reloads. */
+export type PushKind = 'Announcement' | 'Chat';
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  type: PushKind;
+}
+
+/** A registered device: the token and the platform it said it runs on ("Ios", "Android", "Web"). */
+export interface PushTarget {
+  token: string;
+  tokenType: string;
+}
+
+export interface DeliveryReport {
+  /** Tokens the transport learned can never be reached again; they are dropped. */
+  unregistered: string[];
+}
+
+/** One way of reaching devices. Each transport picks, among the targets, those it can reach. */
+export interface PushSender {
+  readonly name: string;
+  send(targets: PushTarget[], message: PushMessage): Promise<DeliveryReport>;
+  close?(): Promise<void>;
+}
+
+/** The message as devices receive it, in the shape of the push-messaging service. */
+export function wireMessage(message: PushMessage) {
+  return {
+    notification: { title: message.title, body: message.body },
+    data: { Type: message.type },
+  };
+}
+
+/** Android shows notifications only on a channel; the app creates this one. */
+export const NOTIFICATION_CHANNEL_ID = 'default';
