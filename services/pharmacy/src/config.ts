@@ -36,6 +36,8 @@ export interface Config {
   pushCredentialsFile?: string;
   /** Folder of the exported web app, served at "/" when present. */
   webRoot?: string;
+  /** Browser origins other than our own that may call the API (the Expo dev server). */
+  corsOrigins?: string[];
   tokenIdleMinutes: number;
   tokenLifetimeHours: number;
   logLevel: string;
@@ -120,6 +122,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('WEB_ROOT must name a folder that holds index.html');
   }
 
+  const corsOrigins = text('CORS_ORIGINS')
+    ?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins ?? []) {
+    if (!/^https?:\/\/[^/]+$/.test(origin))
+      problems.push(`CORS_ORIGINS: "${origin}" is not an origin like http://localhost:8081`);
+  }
+
   const limits: LimitsConfig = {
     identityRequestsPerMinute: integer(
       'IDENTITY_RATE_LIMIT',
@@ -143,6 +154,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtp,
     pushCredentialsFile,
     webRoot,
+    corsOrigins,
     tokenIdleMinutes: integer('TOKEN_IDLE_MINUTES', 30, 1, 24 * 60),
     tokenLifetimeHours: integer('TOKEN_LIFETIME_HOURS', 12, 1, 24 * 30),
     logLevel,

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import { installErrorHandling, tooManyRequests } from './http/errors.js';
@@ -193,6 +194,12 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
+  if (config.corsOrigins?.length) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    });
+  }
   if (config.webRoot) {
     // The web build of the app, from the same origin as the API it talks to.
     await app.register(fastifyStatic, {

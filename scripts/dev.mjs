@@ -1,0 +1,24 @@
+// `npm run dev`: the pharmacy service with reload on change, and the Expo dev server.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
+const run = (args, env = {}) =>
+  spawn('npm', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, INIT_CWD: root, ...env },
+  });
+
+const children = [
+  run(['run', 'dev', '-w', 'services/pharmacy'], {
+    CORS_ORIGINS: process.env.CORS_ORIGINS ?? 'http://localhost:8081',
+  }),
+  run(['run', 'start', '-w', 'apps/mobile'], {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:8080/api',
+  }),
+];
+const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+for (const child of children)
+  child.on('exit', (code) => (code ? (stop(), process.exit(code)) : undefined));
