@@ -55,7 +55,51 @@ export interface PrescriptionTable {
   id: Generated<number>;
   pharmacy_id: number;
   patient_id: string;
+  /** Decimal digits without leading zeros: the app sends it as a number. */
   script_number: string;
+  drug_name: Generated<string>;
+  /** The drug name folded for sorting (lower case, no accents). */
+  drug_sort: Generated<string>;
+  ndc_number: Generated<string>;
+  manufacturer: Generated<string>;
+  schedule: Generated<string>;
+  strength: Generated<string>;
+  form: Generated<string>;
+  image_url: Generated<string>;
+  /** "1", or "2" for a product without a medication guide. */
+  mixture: Generated<string>;
+  prescriber_first_name: Generated<string>;
+  prescriber_middle_initial: Generated<string>;
+  prescriber_last_name: Generated<string>;
+  prescriber_street1: Generated<string>;
+  prescriber_street2: string | null;
+  prescriber_city: Generated<string>;
+  prescriber_state: Generated<string>;
+  prescriber_zip: Generated<string>;
+  /** Drug and prescriber names folded like `drug_sort`, for the search box. */
+  search_text: Generated<string>;
+  /** The prescriber's name folded the same way. */
+  prescriber_search: Generated<string>;
+  written_at: Generated<string>;
+  refill_until_at: Generated<string>;
+  refills_authorized: Generated<number>;
+  refills_remaining: Generated<number>;
+  is_auto_fill: Generated<number>;
+  /** Scheduled, Processing, ReadyForPickup, OutOfRefills, DoNotShow or TransferredOut. */
+  status: Generated<string>;
+  expected_pickup_at: string | null;
+  quantity: Generated<number>;
+  instructions: Generated<string>;
+  days_supply: Generated<number>;
+  /** Who placed the current order: app, guest, pharmacy or auto. */
+  order_source: string | null;
+  refill_program: string | null;
+  /** 1 while the prescription was never dispensed. */
+  on_file: Generated<number>;
+  /** The latest dispense, or the written date when never dispensed: what lists sort by. */
+  last_activity_at: Generated<string>;
+  /** Before this moment a refill is too soon; null when nothing was dispensed. */
+  next_refill_at: string | null;
 }
 
 export interface AccountTable {

@@ -6,6 +6,10 @@ import { BusinessHoursEntry, PharmacyInfo } from '../http/schemas.js';
 import { hashPassword } from '../security/passwords.js';
 import { patientIdOf } from './ids.js';
 import { resourceModules } from '../modules/index.js';
+import {
+  PrescriptionLoader,
+  prescriptionImportFields,
+} from '../modules/prescriptions/importing.js';
 
 export { patientIdOf };
 
@@ -72,6 +76,7 @@ export const ImportPrescription = Type.Object({
   pharmacyId: Type.Integer({ minimum: 1 }),
   patientRef: Ref,
   scriptNumber: Type.String({ pattern: '^\\d{1,9}$' }),
+  ...prescriptionImportFields,
 });
 
 export const ImportAnnouncement = Type.Object({
@@ -144,20 +149,10 @@ export async function importDocument(
           .execute();
       }
     }
+    const prescriptions = new PrescriptionLoader(trx, now());
     for (const rx of doc.prescriptions ?? []) {
-      await trx
-        .insertInto('prescriptions')
-        .values({
-          pharmacy_id: rx.pharmacyId,
-          patient_id: patientIdOf(rx.pharmacyId, rx.patientRef),
-          script_number: rx.scriptNumber,
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(['pharmacy_id', 'script_number'])
-            .doUpdateSet({ patient_id: patientIdOf(rx.pharmacyId, rx.patientRef) }),
-        )
-        .execute();
+      const problem = await prescriptions.load(rx);
+      if (problem) throw new ImportError(problem);
     }
     for (const a of doc.announcements ?? []) {
       const values = { header: a.header, body: a.body, datestamp: a.datestamp };

@@ -1,0 +1,119 @@
+import type { ImportDocument } from '../src/domain/importer.js';
+import { household, patient, pharmacy, PASSWORD } from './fixtures.js';
+
+export type ImportPrescription = NonNullable<ImportDocument['prescriptions']>[number];
+
+/** A dispensed fill `daysAgo` days before the import, paid `pay` dollars. */
+export const fill = (daysAgo: number, pay = 10, quantity = 30) => ({
+  dispensed: { dayOffset: -daysAgo },
+  quantityDispensed: quantity,
+  patientPay: pay,
+  daysSupply: 30,
+});
+
+export function rx(
+  patientRef: string,
+  scriptNumber: string,
+  overrides: Partial<ImportPrescription> = {},
+  pharmacyId = 100,
+): ImportPrescription {
+  return {
+    pharmacyId,
+    patientRef,
+    scriptNumber,
+    drug: { name: `Drug ${scriptNumber} 10 MG Tablet`, ndcNumber: '00093410701' },
+    prescriber: { firstName: 'Gregory', lastName: 'House' },
+    written: { dayOffset: -400 },
+    refillUntil: { dayOffset: 300 },
+    refillsAuthorized: 5,
+    quantity: 30,
+    daysSupply: 30,
+    instructions: 'Take one tablet by mouth daily',
+    fills: [fill(100), fill(70), fill(40)],
+    ...overrides,
+  };
+}
+
+/**
+ * The household of the shared fixture, where holder "1" holds one prescription in each state
+ * the app tells apart, and linked member "2" and outsider "4" hold one each.
+ */
+export function prescriptionHousehold(): ImportDocument {
+  const base = household();
+  return {
+    ...base,
+    prescriptions: [
+      rx('1', '1001', {
+        drug: { name: 'Amoxicillin 500 MG Capsule', ndcNumber: '00093410701' },
+        prescriber: { firstName: 'Lisa', middleInitial: 'R', lastName: 'Cuddy' },
+      }),
+      rx('1', '1002', {
+        drug: { name: 'Lisinopril 10 MG Tablet' },
+        fills: [fill(65), fill(35), fill(5, 7.25)],
+      }),
+      rx('1', '1003', {
+        drug: { name: 'Metformin 500 MG Tablet' },
+        status: 'Scheduled',
+        expectedPickup: { dayOffset: 1, time: '15:00:00' },
+        orderSource: 'app',
+      }),
+      rx('1', '1004', { drug: { name: 'Atorvastatin 20 MG Tablet' }, status: 'Processing' }),
+      rx('1', '1005', { drug: { name: 'Levothyroxine 50 MCG Tablet' }, status: 'ReadyForPickup' }),
+      rx('1', '1006', {
+        drug: { name: 'Omeprazole 20 MG Capsule' },
+        refillsAuthorized: 2,
+        fills: [fill(130), fill(100), fill(70)],
+      }),
+      rx('1', '1007', {
+        drug: { name: 'Sertraline 50 MG Tablet' },
+        refillUntil: { dayOffset: -1 },
+      }),
+      rx('1', '1008', {
+        drug: { name: 'Albuterol 90 MCG Inhaler' },
+        written: { dayOffset: -3 },
+        fills: [],
+      }),
+      rx('1', '1009', { drug: { name: 'Zolpidem 5 MG Tablet' }, status: 'TransferredOut' }),
+      rx('2', '2001', { drug: { name: 'Cetirizine 10 MG Tablet' } }),
+      rx('4', '4001', { drug: { name: 'Warfarin 5 MG Tablet' } }),
+      rx('21', '2101', { drug: { name: 'Ibuprofen 800 MG Tablet' } }, 200),
+    ],
+  };
+}
+
+export const MANY_EMAIL = 'many@example.com';
+export { PASSWORD };
+
+const DRUGS = ['Amlodipine', 'Gabapentin', 'Losartan', 'Metoprolol', 'Prednisone', 'Tramadol'];
+const STATES: Partial<ImportPrescription>[] = [
+  {},
+  { status: 'Scheduled', expectedPickup: { dayOffset: 1 } },
+  { status: 'Processing' },
+  { status: 'ReadyForPickup' },
+  { status: 'OutOfRefills' },
+  { fills: [] },
+];
+
+/**
+ * Pharmacy 300 with one patient (ref "1", account many@example.com) who holds `count`
+ * prescriptions, numbered from 500000, last filled on days spread over the past two years.
+ */
+export function patientWithPrescriptions(count: number): ImportDocument {
+  return {
+    pharmacies: [pharmacy(300, { name: 'Busy Pharmacy' })],
+    patients: [patient(300, '1', { firstName: 'Manny', lastName: 'Scripts', email: MANY_EMAIL })],
+    accounts: [{ email: MANY_EMAIL, password: PASSWORD, pharmacyId: 300, patientRef: '1' }],
+    prescriptions: Array.from({ length: count }, (_, i) =>
+      rx(
+        '1',
+        String(500_000 + i),
+        {
+          drug: { name: `${DRUGS[i % DRUGS.length]} ${10 + (i % 7) * 5} MG Tablet` },
+          fills: [fill(60 + (i % 700)), fill(30 + (i % 700))],
+          ...STATES[i % STATES.length],
+        },
+        300,
+      ),
+    ),
+  };
+}
