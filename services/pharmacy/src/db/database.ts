@@ -41,10 +41,33 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  cacheStatements(file);
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
     dialect: 'sqlite',
   };
+}
+
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Kysely prepares every query anew; preparing is a good part of what a read costs here, and
+ * the service sends the same few hundred statements over and over. Reusing them is safe:
+ * better-sqlite3 runs one statement at a time on its single connection.
+ */
+function cacheStatements(file: SQLite.Database) {
+  const prepare = file.prepare.bind(file);
+  const cache = new Map<string, SQLite.Statement>();
+  file.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      // Statements with long IN lists vary; dropping everything now and then bounds memory.
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as typeof file.prepare;
 }
 
 class StaticMigrationProvider implements MigrationProvider {

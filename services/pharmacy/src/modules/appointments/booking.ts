@@ -1,0 +1,385 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import multipart from '@fastify/multipart';
+import { Type, type Static } from 'typebox';
+import type { Services } from '../../services.js';
+import {
+  ApiError,
+  FieldErrors,
+  badRequest,
+  genericError,
+  notFound,
+  unauthorized,
+} from '../../http/errors.js';
+import { languageOf, type Text } from '../../http/language.js';
+import { messages } from '../../http/messages.js';
+import { isEmail, isValidBirthDate } from '../../domain/identity.js';
+import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../../media/images.js';
+import { audited, type AuditNote } from './audited.js';
+import {
+  findBookableOption,
+  findSlot,
+  freePlaces,
+  hasFreePlace,
+  isUniqueViolation,
+  type BookableOption,
+} from './catalog.js';
+import { displayParts, isWallClockTime } from './localTime.js';
+import {
+  ANSWER_PART_PATTERN,
+  correlationIdOf,
+  matchAnswers,
+  parseQuestions,
+  readAnswers,
+  type RecordedAnswer,
+} from './questionnaire.js';
+import { PharmacyIdParam } from './schemas.js';
+import { t } from './texts.js';
+
+const MAX_QUESTIONS = 50;
+const CARD_PARTS = ['guestInsuranceCardFrontImage', 'guestInsuranceCardBackImage'] as const;
+/** Two card pictures and the text parts; anything larger is refused before it is read. */
+const MAX_FORM_BYTES = 2 * MAX_IMAGE_BYTES + 256 * 1024;
+
+const part = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+const BookingForm = Type.Object(
+  {
+    pharmacyId: PharmacyIdParam,
+    correlationId: part(100),
+    campaignOptionId: Type.String({ maxLength: 20 }),
+    startTime: Type.String({ maxLength: 30 }),
+    patientId: part(100),
+    guestFirstName: part(100),
+    guestLastName: part(100),
+    guestDOB: part(20),
+    guestPhoneNum: part(30),
+    guestEmail: part(254),
+    guestStreetAddress: part(200),
+    guestCity: part(100),
+    guestState: part(20),
+    guestZip: part(10),
+    // File parts arrive as bytes; what they hold is checked by the picture intake.
+    guestInsuranceCardFrontImage: Type.Optional(Type.Unknown()),
+    guestInsuranceCardBackImage: Type.Optional(Type.Unknown()),
+  },
+  {
+    additionalProperties: false,
+    patternProperties: { [ANSWER_PART_PATTERN]: Type.String({ maxLength: 2000 }) },
+  },
+);
+type BookingFields = Static<typeof BookingForm>;
+
+interface Guest {
+  guest_first_name: string;
+  guest_last_name: string;
+  guest_date_of_birth: string;
+  guest_phone: string;
+  guest_email: string;
+  guest_street: string;
+  guest_city: string;
+  guest_state: string;
+  guest_zip: string;
+}
+
+/** "MM / dd / yyyy" as the app's date mask shows it, or yyyy-MM-dd; yyyy-MM-dd or undefined. */
+function birthDateOf(value: string, now: Date): string | undefined {
+  const masked = /^(\d{2})\s*\/\s*(\d{2})\s*\/\s*(\d{4})$/.exec(value.trim());
+  const iso = masked ? `${masked[3]}-${masked[1]}-${masked[2]}` : value.trim();
+  return isValidBirthDate(iso, now) ? iso : undefined;
+}
+
+/** The guest's details as kept, collecting a field error for each one that is not usable. */
+function readGuest(form: BookingFields, now: Date, errors: FieldErrors): Guest {
+  const trimmed = (value: string | undefined) => (value ?? '').trim();
+  const required = (field: string, value: string | undefined) => {
+    const v = trimmed(value);
+    if (!v) errors.add(field, messages.fieldRequired);
+    return v;
+  };
+  const guest: Guest = {
+    guest_first_name: required('GuestFirstName', form.guestFirstName),
+    guest_last_name: required('GuestLastName', form.guestLastName),
+    guest_date_of_birth: '',
+    guest_phone: '',
+    guest_email: trimmed(form.guestEmail).toLowerCase(),
+    guest_street: required('GuestStreetAddress', form.guestStreetAddress),
+    guest_city: required('GuestCity', form.guestCity),
+    guest_state: trimmed(form.guestState).toUpperCase(),
+    guest_zip: trimmed(form.guestZip),
+  };
+  if (!trimmed(form.guestDOB)) errors.add('GuestDOB', messages.fieldRequired);
+  else {
+    guest.guest_date_of_birth = birthDateOf(form.guestDOB!, now) ?? '';
+    if (!guest.guest_date_of_birth) errors.add('GuestDOB', messages.fieldNotDate);
+  }
+  // The phone mask shows "(555) 123-4567"; only the digits matter.
+  const digits = trimmed(form.guestPhoneNum)
+    .replace(/\D/g, '')
+    .replace(/^1(?=\d{10}$)/, '');
+  if (!trimmed(form.guestPhoneNum)) errors.add('GuestPhoneNum', messages.fieldRequired);
+  else if (digits.length !== 10) errors.add('GuestPhoneNum', t.phoneInvalid);
+  guest.guest_phone = digits;
+  if (!guest.guest_email) errors.add('GuestEmail', messages.fieldRequired);
+  else if (!isEmail(guest.guest_email)) errors.add('GuestEmail', messages.emailInvalid);
+  if (!/^[A-Z]{2}$/.test(guest.guest_state)) errors.add('GuestState', t.stateInvalid);
+  if (!/^\d{5}(-\d{4})?$/.test(guest.guest_zip)) errors.add('GuestZip', t.zipInvalid);
+  return guest;
+}
+
+/**
+ * The two card pictures as stored JPEG, none when the guest sent none. A picture that cannot
+ * be taken refuses the whole booking, so nothing is booked without the card the guest meant
+ * to give.
+ */
+async function readCardPictures(
+  form: BookingFields,
+): Promise<{ front: Buffer; back: Buffer } | null> {
+  const [front, back] = CARD_PARTS.map((name) => form[name]);
+  if (front === undefined && back === undefined) return null;
+  const errors = new FieldErrors();
+  const converted: Buffer[] = [];
+  for (const name of CARD_PARTS) {
+    const data = form[name];
+    const field = name[0]!.toUpperCase() + name.slice(1);
+    if (data === undefined) {
+      errors.add(field, t.cardBothSides);
+      continue;
+    }
+    if (!Buffer.isBuffer(data)) {
+      errors.add(field, t.cardNotAnImage);
+      continue;
+    }
+    if (data.length > MAX_IMAGE_BYTES) {
+      errors.add(field, t.cardTooLarge);
+      continue;
+    }
+    try {
+      converted.push(await toStoredJpeg(data));
+    } catch (error) {
+      if (!(error instanceof ImageError)) throw error;
+      errors.add(field, error.reason === 'too-large' ? t.cardTooLarge : t.cardNotAnImage);
+    }
+  }
+  if (!errors.isEmpty) {
+    throw badRequest({ errors: errors.byField, generic: [t.cardPictureUnreadable] });
+  }
+  return { front: converted[0]!, back: converted[1]! };
+}
+
+/** The questionnaire's answers, checked against the questions the patient was shown. */
+function readQuestionnaire(
+  form: BookingFields,
+  option: BookableOption,
+  startTime: string,
+): { correlationId: string; answers: RecordedAnswer[] } {
+  const questions = parseQuestions(option.questions);
+  const expected = correlationIdOf(option.id, startTime, option.questions);
+  const given = form.correlationId ?? '';
+  const answers = readAnswers(form as Record<string, unknown>);
+  if (!answers || answers.length > MAX_QUESTIONS) throw genericError(messages.malformedRequest);
+  if (given !== '' && given !== expected) throw genericError(t.questionsChanged);
+  // Without a correlation id the patient never saw the questions (their read failed).
+  if (given === '' && questions.length > 0) throw genericError(t.questionsUnanswered);
+  const recorded = matchAnswers(questions, answers);
+  if (!recorded) throw genericError(t.answersDoNotFit);
+  return { correlationId: expected, answers: recorded };
+}
+
+async function book(
+  services: Services,
+  request: FastifyRequest,
+  form: BookingFields,
+  note: AuditNote,
+): Promise<string> {
+  const { db, config } = services;
+  const now = config.now();
+  note.detail.pharmacyId = form.pharmacyId;
+  note.detail.optionId = form.campaignOptionId;
+  note.detail.startTime = form.startTime;
+
+  const pharmacy = await db
+    .selectFrom('pharmacies')
+    .select(['id', 'appointments_enabled'])
+    .where('id', '=', form.pharmacyId)
+    .executeTakeFirst();
+  if (!pharmacy) throw notFound();
+  if (pharmacy.appointments_enabled !== 1) throw genericError(t.pharmacyNotBooking);
+
+  // Who the appointment is for: a signed-in booking names a patient of the household (the
+  // holder when none is named); a guest gives their details and nothing else.
+  let patientId: string | null = null;
+  let guest: Guest | null = null;
+  if (request.principal) {
+    note.detail.requestedPatientId = form.patientId ?? null;
+    patientId = await services.access.patientFor(request, form.patientId);
+    note.patientId = patientId;
+    const patient = await db
+      .selectFrom('patients')
+      .select('pharmacy_id')
+      .where('id', '=', patientId)
+      .executeTakeFirstOrThrow();
+    if (patient.pharmacy_id !== pharmacy.id) throw genericError(t.wrongPharmacy);
+  } else {
+    if (form.patientId) throw unauthorized();
+    const errors = new FieldErrors();
+    guest = readGuest(form, now, errors);
+    if (!errors.isEmpty)
+      throw badRequest({ errors: errors.byField, generic: [t.checkGuestDetails] });
+    note.detail.guest = true;
+  }
+
+  const option = await findBookableOption(db, pharmacy.id, form.campaignOptionId);
+  if (!option) throw genericError(t.optionUnavailable);
+  const slot = isWallClockTime(form.startTime)
+    ? await findSlot(db, option.id, form.startTime)
+    : undefined;
+  if (!slot || slot.start_time <= option.localNow(now)) throw genericError(t.timeUnavailable);
+  // Checked again by the update below; this only spares the picture work for a full slot.
+  if (freePlaces(slot) === 0) throw genericError(t.slotFull);
+  const { correlationId, answers } = readQuestionnaire(form, option, slot.start_time);
+  if (patientId) {
+    const existing = await db
+      .selectFrom('appointments')
+      .select('id')
+      .where('slot_id', '=', slot.id)
+      .where('patient_id', '=', patientId)
+      .where('canceled_at', 'is', null)
+      .executeTakeFirst();
+    if (existing) throw genericError(t.alreadyBooked);
+  }
+  // Pictures are converted before the transaction: it must not hold the write lock meanwhile.
+  const pictures = guest ? await readCardPictures(form) : null;
+
+  let appointmentId: number;
+  try {
+    appointmentId = await db.transaction().execute(async (trx) => {
+      // The place is taken by a conditional update, so two bookings racing for the last
+      // place cannot both pass: the second one finds no row left to update.
+      const taken = await trx
+        .updateTable('appointment_slots')
+        .set((eb) => ({ booked: eb('booked', '+', 1) }))
+        .where('id', '=', slot.id)
+        .where(hasFreePlace)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw genericError(t.slotFull);
+      const row = await trx
+        .insertInto('appointments')
+        .values({
+          pharmacy_id: pharmacy.id,
+          slot_id: slot.id,
+          patient_id: patientId,
+          correlation_id: correlationId,
+          guest_first_name: guest?.guest_first_name ?? null,
+          guest_last_name: guest?.guest_last_name ?? null,
+          guest_date_of_birth: guest?.guest_date_of_birth ?? null,
+          guest_phone: guest?.guest_phone ?? null,
+          guest_email: guest?.guest_email ?? null,
+          guest_street: guest?.guest_street ?? null,
+          guest_city: guest?.guest_city ?? null,
+          guest_state: guest?.guest_state ?? null,
+          guest_zip: guest?.guest_zip ?? null,
+          created_at: now.toISOString(),
+          canceled_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (answers.length > 0) {
+        await trx
+          .insertInto('appointment_responses')
+          .values(answers.map((a) => ({ ...a, appointment_id: row.id })))
+          .execute();
+      }
+      if (pictures) {
+        await trx
+          .insertInto('appointment_card_pictures')
+          .values([
+            { appointment_id: row.id, side: 'front', jpeg: pictures.front },
+            { appointment_id: row.id, side: 'back', jpeg: pictures.back },
+          ])
+          .execute();
+      }
+      return row.id;
+    });
+  } catch (error) {
+    // The same patient booking the same slot twice at once: the index lets one through.
+    if (isUniqueViolation(error)) throw genericError(t.alreadyBooked);
+    throw error;
+  }
+  note.detail.appointmentId = appointmentId;
+  note.detail.answers = answers.length;
+  note.detail.cardPictures = pictures !== null;
+
+  const { date, time } = displayParts(slot.start_time);
+  const what = `${option.campaignName} (${option.optionName})`;
+  const message: Text = t.booked(what, option.pharmacyName, date, time);
+  return message[languageOf(request)];
+}
+
+/**
+ * Reads the form into the body the schema checks: text parts as texts, file parts as bytes.
+ * Whatever goes wrong while reading what the client sent (no boundary, a cut-off part, a
+ * repeated name) is the client's malformed request, not a failure of the service.
+ */
+async function readForm(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) {
+    throw new ApiError(415, { generic: [messages.unsupportedMediaType] });
+  }
+  const body: Record<string, unknown> = {};
+  try {
+    for await (const item of request.parts()) {
+      if (Object.hasOwn(body, item.fieldname)) throw genericError(messages.malformedRequest);
+      body[item.fieldname] = item.type === 'file' ? await item.toBuffer() : item.value;
+    }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof ApiError || (typeof status === 'number' && status < 500)) throw error;
+    throw genericError(messages.malformedRequest);
+  }
+  request.body = body;
+}
+
+export function bookingRoutes(app: FastifyInstance, services: Services) {
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      // A picture one byte over the limit is enough to tell it is too large, and the form is
+      // answered with the field's own message instead of a bare 413.
+      throwFileSizeLimit: false,
+      limits: {
+        fileSize: MAX_IMAGE_BYTES + 1,
+        files: CARD_PARTS.length,
+        fields: 20 + 2 * MAX_QUESTIONS,
+        parts: 20 + 2 * MAX_QUESTIONS + CARD_PARTS.length,
+        fieldSize: 4096,
+      },
+    });
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+    api.post(
+      '/Appointment',
+      {
+        bodyLimit: MAX_FORM_BYTES,
+        config: {
+          // Guests book without an account; an address may not fill a pharmacy's calendar.
+          rateLimit: {
+            max: services.config.limits.identityRequestsPerMinute,
+            timeWindow: 60_000,
+            allowList: (request: FastifyRequest) => request.headers.authorization !== undefined,
+          },
+        },
+        onRequest: [
+          async (request) => {
+            const length = Number(request.headers['content-length'] ?? 0);
+            if (length > MAX_FORM_BYTES) throw new ApiError(413, { generic: [messages.tooLarge] });
+          },
+          services.hooks.optionalAccount,
+        ],
+        preValidation: readForm,
+        schema: { body: BookingForm, response: { 200: Type.String() } },
+      },
+      (request) =>
+        audited(services, request, 'appointment-booked', (note) =>
+          book(services, request, request.body, note),
+        ),
+    );
+  });
+}
