@@ -21,17 +21,24 @@ export interface Stack {
 /** The web export the tests drive; built once per run by `npm test` (build.ts). */
 export function ensureWebBuild() {
   if (fs.existsSync(path.join(WEB_ROOT, 'index.html'))) return;
-  const build = spawnSync('npm', ['run', 'export:web', '-w', 'apps/mobile'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'export:web', '-w', 'apps/mobile'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) throw new Error('the web export failed');
 }
 
 export function startStack(): Promise<Stack> {
   ensureWebBuild();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'test/serve.ts', '--demo'], {
-    cwd: path.join(root, 'services/pharmacy'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, WEB_ROOT },
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'test/serve.ts', '--demo'],
+    {
+      cwd: path.join(root, 'services/pharmacy'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, WEB_ROOT },
+    },
+  );
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -45,7 +52,10 @@ export function startStack(): Promise<Stack> {
         async admin<T>(method: string, route: string, body?: unknown) {
           const response = await fetch(`${url}/admin${route}`, {
             method,
-            headers: { 'x-admin-key': adminKey, ...(body ? { 'content-type': 'application/json' } : {}) },
+            headers: {
+              'x-admin-key': adminKey,
+              ...(body ? { 'content-type': 'application/json' } : {}),
+            },
             body: body ? JSON.stringify(body) : undefined,
           });
           return (await response.json()) as T;
@@ -62,9 +72,13 @@ export function startStack(): Promise<Stack> {
 }
 
 function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome'].map(which)];
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...['chromium', 'chromium-browser', 'google-chrome'].map(which),
+  ];
   const found = candidates.find((c): c is string => !!c && fs.existsSync(c));
-  if (!found) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  if (!found)
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   return found;
 }
 
@@ -125,7 +139,8 @@ export async function openApp(
   const page = await context.newPage();
   const problems: string[] = [];
   const expected = options.expectedFailures ?? [];
-  const isExpected = (url: string, status: number) => expected.some((e) => e.url.test(url) && e.status === status);
+  const isExpected = (url: string, status: number) =>
+    expected.some((e) => e.url.test(url) && e.status === status);
   const failedResponses = new Set<string>();
 
   page.on('response', (response) => {
@@ -133,7 +148,11 @@ export async function openApp(
     if (isExpected(response.url(), response.status())) failedResponses.add(response.url());
     else problems.push(`${response.status()} ${response.request().method()} ${response.url()}`);
   });
-  page.on('requestfailed', (request) => problems.push(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) =>
+    problems.push(
+      `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+    ),
+  );
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
@@ -157,7 +176,8 @@ export async function openApp(
       return file;
     },
     assertClean() {
-      if (problems.length > 0) throw new Error(`Unexpected problems in the page:\n${problems.join('\n')}`);
+      if (problems.length > 0)
+        throw new Error(`Unexpected problems in the page:\n${problems.join('\n')}`);
     },
     close: () => context.close(),
   };

@@ -15,7 +15,10 @@ after(async () => {
 const signedOutStart = [{ url: /\/api\/User\/me$/, status: 401 }];
 
 test('a fresh visitor opens the app and it starts without a fault', async () => {
-  const visit = await openApp(stack, { journey: 'startup-visitor', expectedFailures: signedOutStart });
+  const visit = await openApp(stack, {
+    journey: 'startup-visitor',
+    expectedFailures: signedOutStart,
+  });
   await visit.page.getByText('Quelvo', { exact: true }).waitFor();
   await visit.screenshot('fresh-visitor');
   visit.assertClean();

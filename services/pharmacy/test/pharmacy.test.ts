@@ -46,7 +46,9 @@ describe('pharmacy search', () => {
   }
 
   test('an address too long for the server still gets the refusal shape', async () => {
-    const answer = await service.request('GET', '/api/Pharmacy/search', { query: { searchText: 'x'.repeat(40_000) } });
+    const answer = await service.request('GET', '/api/Pharmacy/search', {
+      query: { searchText: 'x'.repeat(40_000) },
+    });
     assert.equal(answer.status, 431);
     assert.ok(Array.isArray(answer.body.generic));
   });

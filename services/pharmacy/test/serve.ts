@@ -28,7 +28,11 @@ const app = await buildServer(
   },
   { logger: process.env.LOG_LEVEL !== undefined && process.env.LOG_LEVEL !== 'silent' },
 );
-await importDocument(app.services.db, process.argv.includes('--demo') ? loadDemoDocument() : household(), now);
+await importDocument(
+  app.services.db,
+  process.argv.includes('--demo') ? loadDemoDocument() : household(),
+  now,
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
