@@ -3,3 +3,4 @@ export * from './problem';
 export * from './types';
 export * from './session';
 export * from './pharmacy';
+export * from './account';

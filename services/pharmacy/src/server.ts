@@ -175,6 +175,16 @@ export async function buildServer(
   });
 
   installErrorHandling(app);
+  // HTTP clients label even an empty PUT as a form; an empty body is simply no body.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 1024 },
+    (_request, body, done) => {
+      if (body === '') return done(null, undefined);
+      const error = Object.assign(new Error('Form bodies are not accepted'), { statusCode: 415 });
+      done(error, undefined);
+    },
+  );
   // The API answers JSON only; the web app sets its own policy when it is served.
   await app.register(helmet, { contentSecurityPolicy: false });
   await app.register(rateLimit, {

@@ -179,6 +179,16 @@ describe('verification codes', () => {
     assert.ok(refused.headers.get('retry-after'));
   });
 
+  test('an empty form-labelled body, as HTTP clients send for a bare PUT, is no body', async () => {
+    const { body } = await register(dan);
+    const answer = await service.request('PUT', '/api/User/register/selection', {
+      query: { selectionId: 2, temporaryPatientId: body.temporaryPatientId },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      raw: '',
+    });
+    assert.equal(answer.status, 200);
+  });
+
   test('an unknown registration or selection is refused', async () => {
     assert.equal((await select('00000000-0000-0000-0000-000000000000', 2)).status, 400);
     const { body } = await register(dan);
