@@ -1,0 +1,37 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// Metro picks name@2x.png and name@3x.png beside each name.png by the screen's density.
+const sources = {
+  backArrow: require('./back-arrow.png'),
+  locationPinSmall: require('./location-pin-small.png'),
+  downArrow: require('./down-arrow.png'),
+  downArrowLarge: require('./down-arrow-large.png'),
+  searchIcon: require('./search-icon.png'),
+  closeButtonGray: require('./close-button-gray.png'),
+  invalidIcon: require('./invalid-icon.png'),
+  requirementsCheck: require('./requirements-check.png'),
+  requirementsX: require('./requirements-x.png'),
+  pharmacyIconFilled: require('./pharmacy-icon-filled.png'),
+  pharmacyIconUnfilled: require('./pharmacy-icon-unfilled.png'),
+  medicationsIconFilled: require('./medications-icon-filled.png'),
+  medicationsIconUnfilled: require('./medications-icon-unfilled.png'),
+  chatIconFilled: require('./chat-icon-filled.png'),
+  chatIconUnfilled: require('./chat-icon-unfilled.png'),
+  appointmentsIconFilled: require('./appointments-icon-filled.png'),
+  appointmentsIconUnfilled: require('./appointments-icon-unfilled.png'),
+  profileIconFilled: require('./profile-icon-filled.png'),
+  profileIconUnfilled: require('./profile-icon-unfilled.png'),
+  rightArrow: require('./right-arrow.png'),
+  externalLink: require('./external-link.png'),
+  calendarIcon: require('./calendar-icon.png'),
+  clock: require('./clock.png'),
+  redCalendar: require('./red-calendar.png'),
+  redClock: require('./red-clock.png'),
+  playVideoIcon: require('./play-video-icon.png'),
+  pillBottle: require('./pill-bottle.png'),
+  cardPlaceholder: require('./card-placeholder.png'),
+};
+
+export type ImageName = keyof typeof sources;
+
+export const images: Readonly<Record<ImageName, ImageSourcePropType>> = sources;

@@ -1,0 +1,88 @@
+import React from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { strings } from '../../localization/strings';
+import { colors } from '../../theme';
+import { AppText } from '../AppText';
+import { Button } from '../Button';
+
+export interface MessageModalProps {
+  title?: string;
+  message: string;
+  visible: boolean;
+  onPressConfirm: () => void;
+  confirmButtonText?: string;
+  onPressCancel?: () => void;
+  isLoading?: boolean;
+}
+
+// The owning screen decides when the dialog goes away; the back key must not close it behind
+// the screen's back.
+const ignoreCloseRequest = () => undefined;
+
+/** The app's one alert dialog. */
+export function MessageModal({
+  title,
+  message,
+  visible,
+  onPressConfirm,
+  confirmButtonText = strings.common.ok,
+  onPressCancel,
+  isLoading = false,
+}: MessageModalProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={ignoreCloseRequest}
+    >
+      <View testID="message-modal-backdrop" style={styles.backdrop}>
+        <View accessibilityViewIsModal style={styles.card}>
+          {title ? (
+            <AppText accessibilityRole="header" style={styles.title}>
+              {title}
+            </AppText>
+          ) : null}
+          <AppText style={[styles.message, title ? null : styles.messageWithoutTitle]}>
+            {message}
+          </AppText>
+          <Button loading={isLoading} onClick={onPressConfirm} style={styles.button}>
+            {confirmButtonText}
+          </Button>
+          {onPressCancel ? (
+            <Button
+              variant="unfilled"
+              disabled={isLoading}
+              onClick={onPressCancel}
+              style={styles.cancelButton}
+            >
+              {strings.common.cancel}
+            </Button>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.halfOpacityBlack,
+  },
+  card: {
+    width: '90%',
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  title: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  messageWithoutTitle: { marginTop: 16 },
+  button: { alignSelf: 'stretch' },
+  cancelButton: { alignSelf: 'stretch', marginTop: 12 },
+});

@@ -1,0 +1,40 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, useBrand } from '../../theme';
+
+const SIZE = 24;
+
+export interface RadioButtonProps {
+  isClicked?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The mark only; the row around it takes the press. */
+export function RadioButton({ isClicked = false, style }: RadioButtonProps) {
+  const { brandColor } = useBrand();
+  return (
+    <View
+      accessibilityRole="radio"
+      accessibilityState={{ checked: isClicked }}
+      style={[styles.circle, style]}
+    >
+      {isClicked ? (
+        <View testID="radio-dot" style={[styles.dot, { backgroundColor: brandColor }]} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 1,
+    borderColor: colors.grey6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Inset by a quarter of the size on every side.
+  dot: { width: SIZE / 2, height: SIZE / 2, borderRadius: SIZE / 4 },
+});

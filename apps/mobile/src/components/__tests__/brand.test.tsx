@@ -1,0 +1,52 @@
+import './deviceMocks';
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+import { BackButton, Button, RadioButton } from '..';
+import { colors } from '../../theme';
+import { renderInApp, serveFakePharmacies } from './render';
+
+const PHARMACY_COLOR = '#1f6f8b';
+
+function Painted() {
+  return (
+    <>
+      <Button>Login</Button>
+      <RadioButton isClicked />
+      <BackButton />
+    </>
+  );
+}
+
+const arrowTint = () => {
+  const arrow = screen.UNSAFE_getByType(Image);
+  return StyleSheet.flatten(arrow.props.style).tintColor;
+};
+
+describe('the brand colour', () => {
+  beforeEach(() => serveFakePharmacies([{ id: 200, brandColor: PHARMACY_COLOR }]));
+
+  it('is the current pharmacy’s once it is known', async () => {
+    renderInApp(<Painted />, { pharmacyId: 200 });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Login' })).toHaveStyle({
+        backgroundColor: PHARMACY_COLOR,
+      }),
+    );
+    expect(screen.getByTestId('radio-dot')).toHaveStyle({ backgroundColor: PHARMACY_COLOR });
+    expect(screen.getByText('Back')).toHaveStyle({ color: PHARMACY_COLOR });
+    expect(arrowTint()).toBe(PHARMACY_COLOR);
+  });
+
+  it('is the theme’s before any pharmacy is known, and pictures keep their own colours', () => {
+    renderInApp(<Painted />);
+    expect(screen.getByRole('button', { name: 'Login' })).toHaveStyle({
+      backgroundColor: colors.brandPrimaryColor,
+    });
+    expect(screen.getByTestId('radio-dot')).toHaveStyle({
+      backgroundColor: colors.brandPrimaryColor,
+    });
+    expect(screen.getByText('Back')).toHaveStyle({ color: colors.brandPrimaryColor });
+    expect(arrowTint()).toBeUndefined();
+  });
+});

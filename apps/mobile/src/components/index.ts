@@ -1,0 +1,39 @@
+export { AppText, type AppTextProps } from './AppText';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
+export { BackButton, type BackButtonProps } from './BackButton';
+export { Divider } from './Divider';
+export {
+  ScreenContainer,
+  protectedEdges,
+  type ScreenContainerProps,
+  type ScreenContainerType,
+} from './ScreenContainer';
+export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
+export { Dropdown, dropdownText, type DropdownOption, type DropdownProps } from './Dropdown';
+export {
+  DEFAULT_PATIENT_ID,
+  PatientSelector,
+  patientOptions,
+  type PatientSelectorProps,
+} from './PatientSelector';
+export { RadioButton, type RadioButtonProps } from './RadioButton';
+export { SearchBar, type SearchBarProps } from './SearchBar';
+export { MessageModal, type MessageModalProps } from './MessageModal';
+export {
+  formatApiDate,
+  maskDate,
+  maskPhone,
+  PHONE_TEXT_LENGTH,
+  StyledTextInput,
+  type StyledTextInputHandle,
+  type StyledTextInputProps,
+  type StyledTextInputType,
+} from './StyledTextInput';
+export {
+  metPasswordRules,
+  PASSWORD_DISTINCT_CHARACTERS,
+  PASSWORD_MINIMUM_LENGTH,
+  PasswordRequirements,
+  type PasswordRule,
+} from './PasswordRequirements';

@@ -1,0 +1,6 @@
+// The font loader lives in ./useAppFonts and is imported by start-up alone.
+export { colors, type ColorName } from './colors';
+export { FONT_FACE_NAMES, fontFaceFor, type FontFace } from './fonts';
+export { withoutFocusRing } from './focusRing';
+export { HORIZONTAL_SPACE } from './spacing';
+export { useBrand } from './useBrand';
