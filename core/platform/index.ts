@@ -1,6 +1,7 @@
 export * from './types';
 export { keyValueStore } from './keyValueStore';
 export { secureStore } from './secureStore';
+export { biometricStore } from './biometricStore';
 export { pushMessaging } from './pushMessaging';
 export { device } from './device';
 export { alerts } from './alerts';

@@ -34,3 +34,28 @@ export interface Device {
 export interface Alerts {
   show(title: string, message: string): void;
 }
+
+/** The device's kind of biometry as the platform names it ("FaceID", "TouchID", "Fingerprint", …). */
+export type BiometryType = 'FaceID' | 'TouchID' | (string & {});
+
+export interface BiometricCredential {
+  username: string;
+  password: string;
+}
+
+/**
+ * The one sign-in credential kept behind the device's biometry. Reading it needs any enrolled
+ * biometry or the device passcode; it stays on this device, and only while a passcode is set.
+ */
+export interface BiometricStore {
+  /** Null when the device has no biometry or none is enrolled. */
+  getBiometryType(): Promise<BiometryType | null>;
+  hasCredential(): Promise<boolean>;
+  storeCredential(credential: BiometricCredential): Promise<void>;
+  /**
+   * Shows the biometric prompt under `promptTitle`. Null when nothing is stored; rejects when the
+   * patient cancels or the check fails.
+   */
+  readCredential(promptTitle: string): Promise<BiometricCredential | null>;
+  removeCredential(): Promise<void>;
+}

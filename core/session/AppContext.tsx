@@ -89,6 +89,10 @@ export function useCurrentPharmacy(): { pharmacy: Pharmacy | undefined; isLoadin
   const { user, isLoading: isSessionLoading } = useAuthenticatedUser();
   const query = usePharmacy(pharmacyId, {
     enabled: pharmacyId !== undefined && !isSessionLoading && !user,
+    // Every branded component reads this; a pharmacy record is good for the life of the app,
+    // and a failed read must not be retried each time another component appears.
+    staleTime: Infinity,
+    retryOnMount: false,
   });
   return {
     pharmacy: user?.data.pharmacy ?? (user ? undefined : query.data),

@@ -2,7 +2,16 @@
 // their state through these controllers; `resetFakes` runs before each test.
 
 export const fakeKeychain = {
-  items: new Map<string, { username: string; password: string; accessible?: string }>(),
+  items: new Map<
+    string,
+    { username: string; password: string; accessible?: string; accessControl?: string }
+  >(),
+  /** What the device reports as its biometry; null: none, or none enrolled. */
+  biometryType: null as string | null,
+  /** The titles of the biometric prompts shown, oldest first. */
+  prompts: [] as string[],
+  /** When set, a read behind a biometric prompt fails with it (cancelled, not recognised). */
+  promptFailure: undefined as Error | undefined,
 };
 
 export const fakeMessaging = {
@@ -26,6 +35,9 @@ export const fakeLocale = {
 
 export function resetFakes() {
   fakeKeychain.items.clear();
+  fakeKeychain.biometryType = null;
+  fakeKeychain.prompts = [];
+  fakeKeychain.promptFailure = undefined;
   Object.assign(fakeMessaging, {
     permission: 1,
     token: 'device-token-1',

@@ -11,21 +11,42 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-keychain', () => {
   const { fakeKeychain } = fakes();
   return {
-    ACCESSIBLE: { WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'AccessibleWhenUnlockedThisDeviceOnly' },
-    getGenericPassword: jest.fn(async ({ service }: { service: string }) => {
-      const item = fakeKeychain.items.get(service);
-      return item ? { service, ...item } : false;
-    }),
+    ACCESSIBLE: {
+      WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'AccessibleWhenUnlockedThisDeviceOnly',
+      WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 'AccessibleWhenPasscodeSetThisDeviceOnly',
+    },
+    ACCESS_CONTROL: { BIOMETRY_ANY_OR_DEVICE_PASSCODE: 'BiometryAnyOrDevicePasscode' },
+    getSupportedBiometryType: jest.fn(async () => fakeKeychain.biometryType),
+    hasGenericPassword: jest.fn(async ({ service }: { service: string }) =>
+      fakeKeychain.items.has(service),
+    ),
+    getGenericPassword: jest.fn(
+      async ({
+        service,
+        authenticationPrompt,
+      }: {
+        service: string;
+        authenticationPrompt?: { title?: string };
+      }) => {
+        if (authenticationPrompt) {
+          fakeKeychain.prompts.push(authenticationPrompt.title ?? '');
+          if (fakeKeychain.promptFailure) throw fakeKeychain.promptFailure;
+        }
+        const item = fakeKeychain.items.get(service);
+        return item ? { service, ...item } : false;
+      },
+    ),
     setGenericPassword: jest.fn(
       async (
         username: string,
         password: string,
-        options: { service: string; accessible?: string },
+        options: { service: string; accessible?: string; accessControl?: string },
       ) => {
         fakeKeychain.items.set(options.service, {
           username,
           password,
           accessible: options.accessible,
+          accessControl: options.accessControl,
         });
         return { service: options.service, storage: 'fake' };
       },

@@ -14,13 +14,28 @@ after(async () => {
 // At start the app asks who is signed in; without a token the service says 401.
 const signedOutStart = [{ url: /\/api\/User\/me$/, status: 401 }];
 
-test('a fresh visitor opens the app and it starts without a fault', async () => {
+const tabLabels = (visit: Awaited<ReturnType<typeof openApp>>) =>
+  visit.page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t.textContent ?? '').trim()));
+
+test('a fresh visitor opens the app on the pharmacy lookup, without a fault', async () => {
+  const visit = await openApp(stack, { journey: 'startup-visitor', expectedFailures: signedOutStart });
+  await visit.page.getByText('Pharmacy Lookup', { exact: true }).waitFor();
+  await visit.screenshot('pharmacy-lookup');
+  visit.assertClean();
+  await visit.close();
+});
+
+test('a guest of a pharmacy without chat sees its four tabs, the focused one in its colour', async () => {
   const visit = await openApp(stack, {
-    journey: 'startup-visitor',
+    journey: 'startup-guest-tabs',
     expectedFailures: signedOutStart,
+    storage: { pharmacyId: '592', appGuestUser: '{"isGuest":true}' },
   });
-  await visit.page.getByText('Quelvo', { exact: true }).waitFor();
-  await visit.screenshot('fresh-visitor');
+  await visit.page.getByRole('tab', { name: /Pharmacy/ }).waitFor();
+  assert.deepEqual(await tabLabels(visit), ['Pharmacy', 'Medications', 'Appointments', 'Profile']);
+  const focused = visit.page.getByRole('tab', { selected: true }).getByText('Pharmacy');
+  assert.equal(await focused.evaluate((node) => getComputedStyle(node).color), 'rgb(31, 111, 139)');
+  await visit.screenshot('guest-tab-bar');
   visit.assertClean();
   await visit.close();
 });
@@ -36,10 +51,10 @@ test('a patient signed in earlier is restored from the stored token, in the phar
     journey: 'startup-restored',
     storage: { 'secure:A_DATA': JSON.stringify({ accessToken: token }) },
   });
-  const title = visit.page.getByText('Maple Street Pharmacy');
-  await title.waitFor();
-  await visit.page.getByText('Maria Lopez').waitFor();
-  assert.equal(await title.evaluate((node) => getComputedStyle(node).color), 'rgb(176, 0, 2)');
+  await visit.page.getByRole('tab', { name: /Pharmacy/ }).waitFor();
+  assert.deepEqual(await tabLabels(visit), ['Pharmacy', 'Medications', 'Chat', 'Appointments', 'Profile']);
+  const focused = visit.page.getByRole('tab', { selected: true }).getByText('Pharmacy');
+  assert.equal(await focused.evaluate((node) => getComputedStyle(node).color), 'rgb(176, 0, 2)');
   await visit.screenshot('restored-patient');
   visit.assertClean();
   await visit.close();

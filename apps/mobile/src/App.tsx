@@ -2,7 +2,8 @@ import React from 'react';
 import { AppRoot, startApp } from '@quelvo/core/session';
 import { settings } from './config/settings';
 import { strings } from './localization/strings';
-import { SessionSummary } from './screens/SessionSummary';
+import { RootStack } from './navigation/RootStack';
+import { useAppFonts } from './theme/useAppFonts';
 
 void startApp({
   apiBaseUrl: settings.apiBaseUrl,
@@ -10,9 +11,8 @@ void startApp({
 });
 
 export function App() {
-  return (
-    <AppRoot>
-      <SessionSummary />
-    </AppRoot>
-  );
+  // Text is drawn in Inter only; nothing is shown before its faces are ready (or have failed,
+  // in which case the platform's font is better than no app).
+  const [areFontsLoaded, fontError] = useAppFonts();
+  return <AppRoot>{areFontsLoaded || fontError ? <RootStack /> : null}</AppRoot>;
 }

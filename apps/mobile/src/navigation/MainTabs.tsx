@@ -1,0 +1,115 @@
+import React from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCurrentPharmacy } from '@quelvo/core/session';
+import { images } from '../assets/images';
+import { AppText } from '../components';
+import { strings } from '../localization/strings';
+import { colors, useBrand } from '../theme';
+import { visibleTabs, type TabName } from './tabs';
+import type { MainTabParams } from './types';
+import { tabScreens } from './tabScreens';
+
+const Tab = createBottomTabNavigator<MainTabParams>();
+
+const TAB_LOOK: Record<
+  TabName,
+  {
+    label: string;
+    focused: ImageSourcePropType;
+    unfocused: ImageSourcePropType;
+    unfocusedSize?: number;
+  }
+> = {
+  PharmacyScreen: {
+    label: strings.tabRouter.pharmacy,
+    focused: images.pharmacyIconFilled,
+    unfocused: images.pharmacyIconUnfilled,
+  },
+  MedicationsStack: {
+    label: strings.tabRouter.medications,
+    focused: images.medicationsIconFilled,
+    unfocused: images.medicationsIconUnfilled,
+    unfocusedSize: 28,
+  },
+  ChatScreen: {
+    label: strings.tabRouter.chat,
+    focused: images.chatIconFilled,
+    unfocused: images.chatIconUnfilled,
+  },
+  AppointmentsStack: {
+    label: strings.tabRouter.appointments,
+    focused: images.appointmentsIconFilled,
+    unfocused: images.appointmentsIconUnfilled,
+  },
+  ProfileStack: {
+    label: strings.tabRouter.profile,
+    focused: images.profileIconFilled,
+    unfocused: images.profileIconUnfilled,
+  },
+};
+
+const ICON_SIZE = 24;
+
+function TabIcon({ tab, focused, color }: { tab: TabName; focused: boolean; color: string }) {
+  const { pharmacyColor } = useBrand();
+  const look = TAB_LOOK[tab];
+  const size = focused ? ICON_SIZE : (look.unfocusedSize ?? ICON_SIZE);
+  return (
+    <View>
+      <Image
+        source={focused ? look.focused : look.unfocused}
+        resizeMode="contain"
+        style={{ width: size, height: size, tintColor: focused ? pharmacyColor : color }}
+      />
+    </View>
+  );
+}
+
+export function MainTabs() {
+  const { pharmacy } = useCurrentPharmacy();
+  const { brandColor } = useBrand();
+  const insets = useSafeAreaInsets();
+  const tabs = visibleTabs(pharmacy);
+
+  const screenOptions = ({ route }: { route: { name: TabName } }): BottomTabNavigationOptions => ({
+    headerShown: false,
+    tabBarActiveTintColor: brandColor,
+    tabBarInactiveTintColor: colors.darkGrey,
+    tabBarActiveBackgroundColor: colors.nearWhite,
+    tabBarInactiveBackgroundColor: colors.nearWhite,
+    tabBarStyle: { height: insets.bottom + 65, backgroundColor: colors.nearWhite },
+    tabBarItemStyle: {
+      paddingTop: 4,
+      paddingBottom: Math.min(6.5, Math.max(3.5, 6.5 - insets.bottom)),
+    },
+    tabBarLabel: ({ focused, color }) => (
+      <AppText
+        numberOfLines={1}
+        style={[styles.label, { color, fontWeight: focused ? '600' : '400' }]}
+      >
+        {TAB_LOOK[route.name].label}
+      </AppText>
+    ),
+    tabBarAllowFontScaling: true,
+    tabBarIcon: ({ focused, color }) => (
+      <TabIcon tab={route.name} focused={focused} color={color} />
+    ),
+  });
+
+  return (
+    <Tab.Navigator screenOptions={screenOptions}>
+      {tabs.map((name) => (
+        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 11 },
+});

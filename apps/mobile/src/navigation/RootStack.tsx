@@ -1,0 +1,62 @@
+import React from 'react';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useAppContext, useAuthenticatedUser } from '@quelvo/core/session';
+import { useBrand } from '../theme';
+import { MainTabs } from './MainTabs';
+import { navigationTheme } from './theme';
+import type { RootStackParams } from './types';
+import { signedOutScreens, signedInScreens, alwaysScreens } from './groups';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** Shared with the push handlers, which read the current route and navigate once ready. */
+export const navigationRef = createNavigationContainerRef<RootStackParams>();
+
+export type ScreenGroup = 'signedInOrGuest' | 'signedOut';
+
+export function screenGroup(hasUser: boolean, isGuest: boolean): ScreenGroup {
+  return hasUser || isGuest ? 'signedInOrGuest' : 'signedOut';
+}
+
+/**
+ * The screen map. Screens of the group that is not shown are absent, so a change of group drops
+ * the routes the new group lacks and keeps those both groups have.
+ */
+export function RootStack() {
+  const { user, isLoading } = useAuthenticatedUser();
+  const { appGuestUser } = useAppContext();
+  const { brandColor } = useBrand();
+  if (isLoading) return null;
+  const group = screenGroup(!!user, !!appGuestUser);
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme(brandColor)}>
+      <Stack.Navigator>
+        {group === 'signedInOrGuest' ? (
+          <Stack.Group screenOptions={{ headerShown: false, animation: 'default' }}>
+            <Stack.Screen
+              name="Root"
+              component={MainTabs}
+              options={{ animationTypeForReplace: 'pop' }}
+            />
+            {signedInScreens(Stack)}
+          </Stack.Group>
+        ) : (
+          <Stack.Group
+            screenOptions={{
+              headerShown: true,
+              title: '',
+              headerLeft: () => null,
+              headerShadowVisible: false,
+              headerBackVisible: false,
+            }}
+          >
+            {signedOutScreens(Stack)}
+          </Stack.Group>
+        )}
+        <Stack.Group screenOptions={{ headerShown: false }}>{alwaysScreens(Stack)}</Stack.Group>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

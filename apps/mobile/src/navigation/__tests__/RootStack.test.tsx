@@ -1,0 +1,102 @@
+import '../../testing';
+import React from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { keyValueStore } from '@quelvo/core/platform';
+import { AppRoot, signIn } from '@quelvo/core/session';
+import { installFakeService, makePharmacy } from '../../testing';
+import { RootStack, navigationRef } from '../RootStack';
+
+// Without a device the safe-area frame never measures; its stand-in gives fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const profile = (pharmacy = makePharmacy()) => ({
+  id: 7,
+  firstName: 'Ann',
+  lastName: 'Holder',
+  dateOfBirth: '1980-04-12T00:00:00',
+  email: 'ann@example.com',
+  phoneNumber: null,
+  pharmacy,
+  patientId: '100-1',
+  notificationPreference: 0,
+  linkedPatients: [],
+});
+
+const TAB_NAMES = /^(Pharmacy|Medications|Chat|Appointments|Profile)$/;
+// The tab screens are still empty frames, so the only such texts are the tab labels.
+const tabLabels = () => screen.getAllByText(TAB_NAMES).map((label) => label.props.children);
+
+const renderApp = () =>
+  render(
+    <AppRoot>
+      <RootStack />
+    </AppRoot>,
+  );
+
+describe('the screen map', () => {
+  it('draws nothing while the session restores, then the lookup for a visitor', async () => {
+    let answerMe: ((answer: { status: number }) => void) | undefined;
+    const service = installFakeService({
+      'GET /User/me': () => new Promise((resolve) => (answerMe = resolve)),
+    });
+    renderApp();
+    await waitFor(() => expect(service.requestsTo('GET /User/me')).toHaveLength(1));
+    // Only the empty frames of the providers: no screen, no text.
+    expect(screen.queryByText(/./)).toBeNull();
+    await act(async () => answerMe?.({ status: 401 }));
+    expect(await screen.findByText('Pharmacy Lookup')).toBeTruthy();
+  });
+
+  it('a guest of a pharmacy with appointments but no chat gets four tabs in order', async () => {
+    await keyValueStore.setItem('pharmacyId', '592');
+    await keyValueStore.setItem('appGuestUser', '{"isGuest":true}');
+    installFakeService({
+      'GET /User/me': { status: 401 },
+      'GET /Pharmacy': {
+        data: makePharmacy({ id: 592, chatEnabled: false, appointmentsEnabled: true }),
+      },
+    });
+    renderApp();
+    await waitFor(() =>
+      expect(tabLabels()).toEqual(['Pharmacy', 'Medications', 'Appointments', 'Profile']),
+    );
+    expect(screen.queryByText('Chat')).toBeNull();
+  });
+
+  it('a guest without a known pharmacy gets no conditional tabs', async () => {
+    await keyValueStore.setItem('appGuestUser', '{"isGuest":true}');
+    installFakeService({ 'GET /User/me': { status: 401 } });
+    renderApp();
+    await waitFor(() => expect(tabLabels()).toEqual(['Pharmacy', 'Medications', 'Profile']));
+  });
+
+  it('signing in keeps "Login" open across the change of group', async () => {
+    const service = installFakeService({
+      'GET /User/me': { status: 401 },
+      'POST /User/authenticate': {
+        data: {
+          id: 7,
+          firstName: 'Ann',
+          lastName: 'Holder',
+          username: 'ann@example.com',
+          token: 't',
+        },
+      },
+    });
+    renderApp();
+    await screen.findByText('Pharmacy Lookup');
+    act(() => navigationRef.navigate('Login'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    service.serve({ 'GET /User/me': { data: profile() } });
+    await act(async () => {
+      await signIn('ann@example.com', 'Sunflower42x');
+    });
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']),
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  });
+});

@@ -1,0 +1,157 @@
+import React from 'react';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+  createNativeStackNavigator,
+} from '@react-navigation/native-stack';
+import { BackButton } from '../components';
+import { strings } from '../localization/strings';
+import { PharmacyLookupRoot } from '../screens/PharmacyLookupRoot';
+import { Home } from '../screens/Home';
+import { Login } from '../screens/Login';
+import { ForgotEmail } from '../screens/ForgotEmail';
+import { ForgotPassword } from '../screens/ForgotPassword';
+import { ResetPassword } from '../screens/ResetPassword';
+import { Register } from '../screens/Register';
+import { VerifyStep1Root } from '../screens/VerifyStep1Root';
+import { VerifyStep2Root } from '../screens/VerifyStep2Root';
+import { backHeader, cancelButton, loginButton, registerButton } from './headers';
+import type { RootStackParams } from './types';
+
+type RootStack = ReturnType<typeof createNativeStackNavigator<RootStackParams>>;
+// Header buttons only go back, or to "Login"/"Register"/"PharmacyLookupRoot", which take no
+// parameters; the loose navigation type lets one set of options serve several routes.
+type Options = (props: {
+  navigation: NativeStackNavigationProp<RootStackParams, keyof RootStackParams>;
+}) => NativeStackNavigationOptions;
+
+const noAnimation: NativeStackNavigationOptions = { animation: 'none' };
+
+// The routes both groups have; their headers differ by group.
+const sharedAccessRoutes =
+  (look: {
+    register: Options;
+    login: Options;
+    forgotEmail: Options;
+    forgotPassword: Options;
+    verify: Options;
+    resetPassword: Options;
+  }) =>
+  (Stack: RootStack) => [
+    <Stack.Screen key="Register" name="Register" component={Register} options={look.register} />,
+    <Stack.Screen
+      key="VerifyStep1Root"
+      name="VerifyStep1Root"
+      component={VerifyStep1Root}
+      options={look.verify}
+    />,
+    <Stack.Screen
+      key="VerifyStep2Root"
+      name="VerifyStep2Root"
+      component={VerifyStep2Root}
+      options={look.verify}
+    />,
+    <Stack.Screen key="Login" name="Login" component={Login} options={look.login} />,
+    <Stack.Screen
+      key="ForgotEmail"
+      name="ForgotEmail"
+      component={ForgotEmail}
+      options={look.forgotEmail}
+    />,
+    <Stack.Screen
+      key="ForgotPassword"
+      name="ForgotPassword"
+      component={ForgotPassword}
+      options={look.forgotPassword}
+    />,
+    <Stack.Screen
+      key="ResetPassword"
+      name="ResetPassword"
+      component={ResetPassword}
+      options={look.resetPassword}
+    />,
+  ];
+
+const signedOutAccess = sharedAccessRoutes({
+  register: ({ navigation }) => ({
+    ...backHeader(navigation),
+    ...noAnimation,
+    headerRight: loginButton(() => navigation.replace('Login')),
+  }),
+  login: ({ navigation }) => ({
+    ...backHeader(navigation),
+    ...noAnimation,
+    headerRight: registerButton(() => navigation.replace('Register')),
+  }),
+  forgotEmail: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
+  forgotPassword: ({ navigation }) => ({
+    ...backHeader(navigation),
+    ...noAnimation,
+    headerRight: loginButton(() => navigation.navigate('Login')),
+  }),
+  verify: ({ navigation }) => backHeader(navigation),
+  resetPassword: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
+});
+
+const modal: NativeStackNavigationOptions = { presentation: 'modal' };
+
+const guestAccess = sharedAccessRoutes({
+  register: ({ navigation }) => ({
+    ...modal,
+    headerShown: true,
+    title: '',
+    headerShadowVisible: false,
+    headerLeft: cancelButton(navigation),
+    headerRight: loginButton(() => navigation.replace('Login')),
+  }),
+  login: ({ navigation }) => ({
+    ...modal,
+    headerShown: true,
+    title: '',
+    headerShadowVisible: false,
+    headerLeft: cancelButton(navigation),
+    headerRight: registerButton(() => navigation.replace('Register')),
+  }),
+  forgotEmail: ({ navigation }) => ({ ...modal, ...backHeader(navigation) }),
+  forgotPassword: ({ navigation }) => ({
+    ...modal,
+    headerShown: true,
+    title: '',
+    headerShadowVisible: false,
+    headerLeft: cancelButton(navigation),
+    headerRight: loginButton(() => navigation.navigate('Login')),
+  }),
+  verify: ({ navigation }) => ({ ...modal, ...backHeader(navigation) }),
+  resetPassword: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
+});
+
+/** Signed in or guest, beside "Root". */
+export const signedInScreens = (Stack: RootStack) => guestAccess(Stack);
+
+/** Signed out: lookup, welcome and the way into an account. */
+export const signedOutScreens = (Stack: RootStack) => [
+  <Stack.Screen
+    key="PharmacyLookupRoot"
+    name="PharmacyLookupRoot"
+    component={PharmacyLookupRoot}
+    options={noAnimation}
+  />,
+  <Stack.Screen
+    key="Home"
+    name="Home"
+    component={Home}
+    options={({ navigation }) => ({
+      animation: 'fade',
+      headerLeft: () => (
+        <BackButton
+          label={strings.rootRouter.findPharm}
+          onPress={() => navigation.navigate('PharmacyLookupRoot')}
+        />
+      ),
+    })}
+  />,
+  ...signedOutAccess(Stack),
+];
+
+/** Pickers and media viewers, in every group; they arrive with the screens that use them. */
+export const alwaysScreens = (_Stack: RootStack): React.ReactNode[] => [];

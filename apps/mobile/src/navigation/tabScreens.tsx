@@ -1,0 +1,17 @@
+import React from 'react';
+import { ScreenContainer } from '../components';
+import type { TabName } from './tabs';
+
+// Each tab is a route of the map from the start; its screen takes the tab's place here as
+// that screen is built. Until then a tab shows an empty frame.
+function EmptyTab() {
+  return <ScreenContainer type="noScroll" tab />;
+}
+
+export const tabScreens: Record<TabName, React.ComponentType> = {
+  PharmacyScreen: EmptyTab,
+  MedicationsStack: EmptyTab,
+  ChatScreen: EmptyTab,
+  AppointmentsStack: EmptyTab,
+  ProfileStack: EmptyTab,
+};

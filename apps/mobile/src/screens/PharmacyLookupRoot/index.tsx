@@ -1,0 +1,40 @@
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useAppContext } from '@quelvo/core/session';
+import { AppText, ScreenContainer, ScreenTitle } from '../../components';
+import { strings } from '../../localization/strings';
+import type { RootStackParams } from '../../navigation/types';
+import { PharmacyLookupList } from '../PharmacyLookup/components/PharmacyLookupList';
+
+type Props = NativeStackScreenProps<RootStackParams, 'PharmacyLookupRoot'>;
+
+/** The first screen of a signed-out visitor: choose the pharmacy the app serves. */
+export function PharmacyLookupRoot({ navigation }: Props) {
+  const { pharmacyId, updatePharmacyId } = useAppContext();
+
+  // The stored choice arrives after the first render; once it does, the visitor is welcomed
+  // without searching again. Coming back from "Home" leaves the id unchanged, so they can choose.
+  useEffect(() => {
+    if (pharmacyId) navigation.navigate('Home');
+  }, [pharmacyId, navigation]);
+
+  const selectPharmacy = (id: number) => {
+    updatePharmacyId(id);
+    navigation.navigate('Home');
+  };
+
+  return (
+    <ScreenContainer type="noScroll" header>
+      <AppText style={styles.appName}>{strings.common.quelvo}</AppText>
+      <ScreenTitle>{strings.pharmacyLookupScreen.title}</ScreenTitle>
+      <AppText style={styles.description}>{strings.pharmacyLookupScreen.description}</AppText>
+      <PharmacyLookupList onSelect={selectPharmacy} />
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  appName: { fontSize: 64, fontWeight: '800' },
+  description: { marginBottom: 16 },
+});
