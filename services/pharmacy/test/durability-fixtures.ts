@@ -2,12 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { ImportDocument } from '../src/domain/importer.js';
 import { patient, pharmacy, PASSWORD } from './fixtures.js';
 import { fill, rx } from './prescriptions-fixtures.js';
-import type { Answer, RequestOptions } from './helpers.js';
+import { httpRequest, type Answer, type RequestOptions } from './helpers.js';
 
 export const PHARMACY_ID = 400;
 export const EMAIL = 'steady@example.com';
@@ -104,25 +102,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** A new PostgreSQL database under the server of `baseUrl`, and how to drop it again. */
-export async function freshDatabase(
-  baseUrl: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `quelvo_durability_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
+export { freshDatabaseUrl as freshDatabase } from './helpers.js';
 
 const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -223,32 +203,12 @@ export class ServiceProcess {
     clearTimeout(timer);
   }
 
-  async request<T = any>(
+  request<T = any>(
     method: string,
     route: string,
     options: RequestOptions = {},
   ): Promise<Answer<T>> {
-    const target = new URL(route, this.url);
-    for (const [key, value] of Object.entries(options.query ?? {})) {
-      if (value !== undefined) target.searchParams.set(key, String(value));
-    }
-    const headers: Record<string, string> = { ...options.headers };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    let body: BodyInit | undefined;
-    if (options.raw !== undefined) body = options.raw as BodyInit;
-    else if (options.body !== undefined) {
-      headers['content-type'] = 'application/json';
-      body = JSON.stringify(options.body);
-    }
-    const response = await fetch(target, { method, headers, body });
-    const text = await response.text();
-    let parsed: unknown = text;
-    try {
-      parsed = text ? JSON.parse(text) : undefined;
-    } catch {
-      // Plain-text answers stay text.
-    }
-    return { status: response.status, headers: response.headers, body: parsed as T };
+    return httpRequest<T>(this.url, method, route, options);
   }
 
   admin<T = any>(method: string, route: string, body?: unknown): Promise<Answer<T>> {

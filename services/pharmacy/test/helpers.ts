@@ -54,7 +54,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-async function freshDatabaseUrl(
+export async function freshDatabaseUrl(
   baseUrl: string,
 ): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `quelvo_test_${randomBytes(6).toString('hex')}`;
@@ -108,33 +108,8 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Tes
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  async function request<T>(
-    method: string,
-    route: string,
-    options: RequestOptions = {},
-  ): Promise<Answer<T>> {
-    const target = new URL(route, url);
-    for (const [key, value] of Object.entries(options.query ?? {})) {
-      if (value !== undefined) target.searchParams.set(key, String(value));
-    }
-    const headers: Record<string, string> = { ...options.headers };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    let body: BodyInit | undefined;
-    if (options.raw !== undefined) body = options.raw as BodyInit;
-    else if (options.body !== undefined) {
-      headers['content-type'] ??= 'application/json';
-      body = JSON.stringify(options.body);
-    }
-    const response = await fetch(target, { method, headers, body });
-    const textBody = await response.text();
-    let parsed: unknown = textBody;
-    try {
-      parsed = textBody ? JSON.parse(textBody) : undefined;
-    } catch {
-      // Non-JSON answers (files) stay text.
-    }
-    return { status: response.status, headers: response.headers, body: parsed as T };
-  }
+  const request = <T>(method: string, route: string, options: RequestOptions = {}) =>
+    httpRequest<T>(url, method, route, options);
 
   const service: TestService = {
     app,
@@ -165,4 +140,34 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Tes
     },
   };
   return service;
+}
+
+/** One request to a running service; JSON answers are decoded, anything else stays text. */
+export async function httpRequest<T = any>(
+  baseUrl: string,
+  method: string,
+  route: string,
+  options: RequestOptions = {},
+): Promise<Answer<T>> {
+  const target = new URL(route, baseUrl);
+  for (const [key, value] of Object.entries(options.query ?? {})) {
+    if (value !== undefined) target.searchParams.set(key, String(value));
+  }
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: BodyInit | undefined;
+  if (options.raw !== undefined) body = options.raw as BodyInit;
+  else if (options.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const response = await fetch(target, { method, headers, body });
+  const textBody = await response.text();
+  let parsed: unknown = textBody;
+  try {
+    parsed = textBody ? JSON.parse(textBody) : undefined;
+  } catch {
+    // Non-JSON answers (files) stay text.
+  }
+  return { status: response.status, headers: response.headers, body: parsed as T };
 }
