@@ -1,0 +1,48 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+const cases: Array<[string, Record<string, string>, RegExp]> = [
+  ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
+  ['a port out of range', { PORT: '70000' }, /PORT/],
+  ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  ['a short admin key', { ADMIN_KEY: 'short' }, /ADMIN_KEY/],
+  ['SMTP without a sender', { SMTP_HOST: 'mail.example.com' }, /SMTP_FROM/],
+  [
+    'an unreadable push credentials file',
+    { PUSH_CREDENTIALS_FILE: '/nonexistent.json' },
+    /PUSH_CREDENTIALS_FILE/,
+  ],
+  ['a web root without an app', { WEB_ROOT: '/tmp' }, /WEB_ROOT/],
+  [
+    'an idle limit beyond the lifetime',
+    { TOKEN_IDLE_MINUTES: '1000', TOKEN_LIFETIME_HOURS: '1' },
+    /TOKEN_IDLE_MINUTES/,
+  ],
+  ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+];
+
+for (const [name, env, named] of cases) {
+  test(`refuses to start with ${name}, naming the setting`, () => {
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && named.test(error.message),
+    );
+  });
+}
+
+test('every problem is named at once', () => {
+  assert.throws(
+    () => loadConfig({ PORT: 'x', ADMIN_KEY: 'y' }),
+    (error: unknown) => error instanceof ConfigError && error.problems.length === 2,
+  );
+});
+
+test('the defaults make a working configuration', () => {
+  const config = loadConfig({});
+  assert.equal(config.port, 8080);
+  assert.equal(config.tokenIdleMinutes, 30);
+  assert.equal(config.tokenLifetimeHours, 12);
+  assert.equal(config.adminKey, undefined);
+  assert.match(config.dataDir, /data$/);
+});
