@@ -18,7 +18,10 @@ const tabLabels = (visit: Awaited<ReturnType<typeof openApp>>) =>
   visit.page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t.textContent ?? '').trim()));
 
 test('a fresh visitor opens the app on the pharmacy lookup, without a fault', async () => {
-  const visit = await openApp(stack, { journey: 'startup-visitor', expectedFailures: signedOutStart });
+  const visit = await openApp(stack, {
+    journey: 'startup-visitor',
+    expectedFailures: signedOutStart,
+  });
   await visit.page.getByText('Pharmacy Lookup', { exact: true }).waitFor();
   await visit.screenshot('pharmacy-lookup');
   visit.assertClean();
@@ -52,7 +55,13 @@ test('a patient signed in earlier is restored from the stored token, in the phar
     storage: { 'secure:A_DATA': JSON.stringify({ accessToken: token }) },
   });
   await visit.page.getByRole('tab', { name: /Pharmacy/ }).waitFor();
-  assert.deepEqual(await tabLabels(visit), ['Pharmacy', 'Medications', 'Chat', 'Appointments', 'Profile']);
+  assert.deepEqual(await tabLabels(visit), [
+    'Pharmacy',
+    'Medications',
+    'Chat',
+    'Appointments',
+    'Profile',
+  ]);
   const focused = visit.page.getByRole('tab', { selected: true }).getByText('Pharmacy');
   assert.equal(await focused.evaluate((node) => getComputedStyle(node).color), 'rgb(176, 0, 2)');
   await visit.screenshot('restored-patient');

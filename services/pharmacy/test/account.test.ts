@@ -68,7 +68,7 @@ describe('profile changes', () => {
 });
 
 describe('password change', () => {
-  const cases: Array<[string, Record<string, string>, string[]]> = [
+  const cases: [string, Record<string, string>, string[]][] = [
     [
       'a wrong current password',
       { previousPassword: 'Not-the-one-1', newPassword: 'Another-Pass-2' },

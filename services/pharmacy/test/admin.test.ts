@@ -62,7 +62,7 @@ describe('import', () => {
 });
 
 describe('admin key', () => {
-  const cases: Array<[string, Record<string, string>]> = [
+  const cases: [string, Record<string, string>][] = [
     ['no key', {}],
     ['a wrong key', { 'x-admin-key': 'wrong-key-wrong-key' }],
   ];

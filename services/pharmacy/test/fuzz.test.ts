@@ -64,7 +64,7 @@ interface JsonSchemaish {
 const propsOf = (schema: unknown) =>
   Object.keys((schema as JsonSchemaish | undefined)?.properties ?? {});
 
-function bodies(schema: unknown): Array<{ raw: string; type: string }> {
+function bodies(schema: unknown): { raw: string; type: string }[] {
   const json = (value: unknown) => ({ raw: JSON.stringify(value), type: 'application/json' });
   const props = propsOf(schema);
   const variants = [
@@ -95,9 +95,9 @@ function bodies(schema: unknown): Array<{ raw: string; type: string }> {
   return variants;
 }
 
-function queries(schema: unknown): Array<Record<string, string>> {
+function queries(schema: unknown): Record<string, string>[] {
   const props = propsOf(schema);
-  const list: Array<Record<string, string>> = [{}];
+  const list: Record<string, string>[] = [{}];
   for (let i = 0; i < 4; i += 1) {
     list.push(Object.fromEntries(props.map((p) => [p, String(nasty())])));
   }
@@ -156,7 +156,7 @@ test(
         encodeURIComponent(String(pick(['0', '-1', 'abc', '%27', 'x'.repeat(150)]))),
       );
       const hasBody = !['GET', 'DELETE'].includes(route.method) || 'body' in schema;
-      const attempts: Array<Parameters<typeof send>[2]> = [];
+      const attempts: Parameters<typeof send>[2][] = [];
       for (const query of queries(schema.querystring)) {
         for (const bearer of [true, false]) attempts.push({ query, bearer });
       }

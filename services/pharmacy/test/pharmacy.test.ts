@@ -23,7 +23,7 @@ const search = async (searchText: string) => {
 };
 
 describe('pharmacy search', () => {
-  const cases: Array<[string, number[]]> = [
+  const cases: [string, number[]][] = [
     ['555 12', [1]],
     ['(555) 123', [1]],
     ['555-987', [2]],
@@ -96,7 +96,7 @@ describe('pharmacy record', () => {
     assert.equal(answer.body.extraInfoList, null);
   });
 
-  const refusals: Array<[string, Record<string, string>, number]> = [
+  const refusals: [string, Record<string, string>, number][] = [
     ['an unknown id', { pharmId: '99' }, 404],
     ['a text id', { pharmId: 'abc' }, 400],
     ['no id', {}, 400],

@@ -91,7 +91,7 @@ describe('forgot password', () => {
     await service.signIn(HOLDER, 'Brand-New-Pass9');
   });
 
-  const refusals: Array<[string, (code: string) => Record<string, string>, string[]]> = [
+  const refusals: [string, (code: string) => Record<string, string>, string[]][] = [
     ['a wrong code', () => ({ verificationCode: 'abcdef' }), ['VerificationCode']],
     [
       'a weak password',

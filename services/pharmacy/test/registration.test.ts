@@ -66,7 +66,7 @@ describe('registration', () => {
     assert.equal(service.sent.at(-1)?.to, '5555500004');
   });
 
-  const fieldCases: Array<[string, Record<string, unknown>, string[]]> = [
+  const fieldCases: [string, Record<string, unknown>, string[]][] = [
     ['a weak password', { password: 'short' }, ['Password']],
     ['a malformed e-mail', { email: 'dan@' }, ['Email']],
     ['an impossible date', { dateOfBirth: '1990-02-30' }, ['DateOfBirth']],
@@ -220,7 +220,7 @@ describe('change of pharmacy', () => {
     assert.deepEqual(me.body.linkedPatients, []);
   });
 
-  const refusals: Array<[string, Record<string, unknown>, number]> = [
+  const refusals: [string, Record<string, unknown>, number][] = [
     ['the same pharmacy', { pharmacyId: 100, previousScriptNumber: 9000001 }, 400],
     [
       'a prescription of someone else there',

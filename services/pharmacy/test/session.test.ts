@@ -65,7 +65,7 @@ describe('sign-in', () => {
 });
 
 describe('bearer tokens', () => {
-  const cases: Array<[string, () => Promise<Record<string, string>>]> = [
+  const cases: [string, () => Promise<Record<string, string>>][] = [
     ['no token', async () => ({})],
     [
       'an unknown token',

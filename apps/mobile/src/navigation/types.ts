@@ -84,7 +84,7 @@ export type RootStackParams = SharedAccessParams & {
 
 declare global {
   // Lets useNavigation() know the root routes without a type argument everywhere.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
+
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParams {}

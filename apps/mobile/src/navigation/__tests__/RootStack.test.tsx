@@ -1,9 +1,8 @@
-import '../../testing';
+import { installFakeService, makePharmacy } from '../../testing';
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
 import { AppRoot, signIn } from '@quelvo/core/session';
-import { installFakeService, makePharmacy } from '../../testing';
 import { RootStack, navigationRef } from '../RootStack';
 
 // Without a device the safe-area frame never measures; its stand-in gives fixed insets.
