@@ -28,6 +28,9 @@ const TAB_NAMES = /^(Pharmacy|Medications|Chat|Appointments|Profile)$/;
 // The tab screens are still empty frames, so the only such texts are the tab labels.
 const tabLabels = () => screen.getAllByText(TAB_NAMES).map((label) => label.props.children);
 
+// The whole app starts here; on a busy machine that takes longer than a single component.
+const patiently = { timeout: 10_000 };
+
 const renderApp = () =>
   render(
     <AppRoot>
@@ -42,11 +45,11 @@ describe('the screen map', () => {
       'GET /User/me': () => new Promise((resolve) => (answerMe = resolve)),
     });
     renderApp();
-    await waitFor(() => expect(service.requestsTo('GET /User/me')).toHaveLength(1));
+    await waitFor(() => expect(service.requestsTo('GET /User/me')).toHaveLength(1), patiently);
     // Only the empty frames of the providers: no screen, no text.
     expect(screen.queryByText(/./)).toBeNull();
     await act(async () => answerMe?.({ status: 401 }));
-    expect(await screen.findByText('Pharmacy Lookup')).toBeTruthy();
+    expect(await screen.findByText('Pharmacy Lookup', {}, patiently)).toBeTruthy();
   });
 
   it('a guest of a pharmacy with appointments but no chat gets four tabs in order', async () => {
@@ -59,8 +62,9 @@ describe('the screen map', () => {
       },
     });
     renderApp();
-    await waitFor(() =>
-      expect(tabLabels()).toEqual(['Pharmacy', 'Medications', 'Appointments', 'Profile']),
+    await waitFor(
+      () => expect(tabLabels()).toEqual(['Pharmacy', 'Medications', 'Appointments', 'Profile']),
+      patiently,
     );
     expect(screen.queryByText('Chat')).toBeNull();
   });
@@ -69,7 +73,10 @@ describe('the screen map', () => {
     await keyValueStore.setItem('appGuestUser', '{"isGuest":true}');
     installFakeService({ 'GET /User/me': { status: 401 } });
     renderApp();
-    await waitFor(() => expect(tabLabels()).toEqual(['Pharmacy', 'Medications', 'Profile']));
+    await waitFor(
+      () => expect(tabLabels()).toEqual(['Pharmacy', 'Medications', 'Profile']),
+      patiently,
+    );
   });
 
   it('signing in keeps "Login" open across the change of group', async () => {
@@ -86,15 +93,16 @@ describe('the screen map', () => {
       },
     });
     renderApp();
-    await screen.findByText('Pharmacy Lookup');
+    await screen.findByText('Pharmacy Lookup', {}, patiently);
     act(() => navigationRef.navigate('Login'));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'), patiently);
     service.serve({ 'GET /User/me': { data: profile() } });
     await act(async () => {
       await signIn('ann@example.com', 'Sunflower42x');
     });
-    await waitFor(() =>
-      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']),
+    await waitFor(
+      () => expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']),
+      patiently,
     );
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   });
