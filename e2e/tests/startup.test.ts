@@ -34,7 +34,8 @@ test('a guest of a pharmacy without chat sees its four tabs, the focused one in 
     expectedFailures: signedOutStart,
     storage: { pharmacyId: '592', appGuestUser: '{"isGuest":true}' },
   });
-  await visit.page.getByRole('tab', { name: /Pharmacy/ }).waitFor();
+  // The conditional tabs appear once the pharmacy's record has arrived.
+  await visit.page.getByRole('tab', { name: /Appointments/ }).waitFor();
   assert.deepEqual(await tabLabels(visit), ['Pharmacy', 'Medications', 'Appointments', 'Profile']);
   const focused = visit.page.getByRole('tab', { selected: true }).getByText('Pharmacy');
   assert.equal(await focused.evaluate((node) => getComputedStyle(node).color), 'rgb(31, 111, 139)');

@@ -87,7 +87,7 @@ const signedOutAccess = sharedAccessRoutes({
   forgotPassword: ({ navigation }) => ({
     ...backHeader(navigation),
     ...noAnimation,
-    headerRight: loginButton(() => navigation.navigate('Login')),
+    headerRight: loginButton(() => navigation.navigate('Login', undefined, { pop: true })),
   }),
   verify: ({ navigation }) => backHeader(navigation),
   resetPassword: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
@@ -119,7 +119,7 @@ const guestAccess = sharedAccessRoutes({
     title: '',
     headerShadowVisible: false,
     headerLeft: cancelButton(navigation),
-    headerRight: loginButton(() => navigation.navigate('Login')),
+    headerRight: loginButton(() => navigation.navigate('Login', undefined, { pop: true })),
   }),
   verify: ({ navigation }) => ({ ...modal, ...backHeader(navigation) }),
   resetPassword: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
@@ -145,7 +145,7 @@ export const signedOutScreens = (Stack: RootStack) => [
       headerLeft: () => (
         <BackButton
           label={strings.rootRouter.findPharm}
-          onPress={() => navigation.navigate('PharmacyLookupRoot')}
+          onPress={() => navigation.navigate('PharmacyLookupRoot', undefined, { pop: true })}
         />
       ),
     })}

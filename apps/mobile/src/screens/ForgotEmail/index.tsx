@@ -47,7 +47,9 @@ export function ForgotEmail({ navigation }: Props) {
   const prescriptionNumberRef = useRef<StyledTextInputHandle>(null);
 
   const recovery = useForgotEmail({
-    onSuccess: (account) => navigation.navigate('Login', { recoveredEmail: account.email }),
+    // Back to the "Login" this recovery started from, so its back button still leads home.
+    onSuccess: (account) =>
+      navigation.navigate('Login', { recoveredEmail: account.email }, { pop: true }),
     onError: (error) => {
       const problem = toProblem(error);
       if (problem.status === 400 && Object.keys(problem.fieldErrors).length > 0) {

@@ -3,8 +3,10 @@ import {
   ActivityIndicator,
   Image,
   Linking,
+  Platform,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextLayoutEventData,
 } from 'react-native';
@@ -23,6 +25,7 @@ type Props = NativeStackScreenProps<RootStackParams, 'Home'>;
 
 /** Beyond this many title lines the picture would push the buttons off a small screen. */
 const MAX_TITLE_LINES_WITH_PICTURE = 2;
+const TITLE_LINE_HEIGHT = 40;
 
 const appVersion = Constants.expoConfig?.version ?? '';
 
@@ -53,6 +56,15 @@ export function Home({ navigation }: Props) {
 
   const onTitleLayout = (event: NativeSyntheticEvent<TextLayoutEventData>) =>
     setIsPictureShown(event.nativeEvent.lines.length <= MAX_TITLE_LINES_WITH_PICTURE);
+  // The web build never reports text lines; there the title's height tells how many it took.
+  const onTitleBoxLayout =
+    Platform.OS === 'web'
+      ? (event: LayoutChangeEvent) =>
+          setIsPictureShown(
+            Math.round(event.nativeEvent.layout.height / TITLE_LINE_HEIGHT) <=
+              MAX_TITLE_LINES_WITH_PICTURE,
+          )
+      : undefined;
 
   const openTerms = () => {
     // A device without a browser has nowhere to send the visitor; there is nothing to tell them.
@@ -60,7 +72,9 @@ export function Home({ navigation }: Props) {
   };
 
   const reselectPharmacy = () => {
-    navigation.navigate('PharmacyLookupRoot');
+    // Back to the lookup below, not a new one: a new lookup would find the same stored id and
+    // bring the visitor straight back here.
+    navigation.navigate('PharmacyLookupRoot', undefined, { pop: true });
     setIsErrorVisible(false);
   };
 
@@ -86,7 +100,12 @@ export function Home({ navigation }: Props) {
         {isPictureShown ? (
           <Image source={images.pillBottle} resizeMode="contain" style={styles.picture} />
         ) : null}
-        <AppText accessibilityRole="header" onTextLayout={onTitleLayout} style={styles.title}>
+        <AppText
+          accessibilityRole="header"
+          onTextLayout={onTitleLayout}
+          onLayout={onTitleBoxLayout}
+          style={styles.title}
+        >
           {pharmacy?.name ?? strings.common.quelvo}
         </AppText>
         {SELLING_POINTS.map((point) => (
@@ -138,7 +157,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   welcome: { flex: 1, justifyContent: 'center', paddingVertical: 24 },
   picture: { width: 120, height: 120, alignSelf: 'center', marginBottom: 24 },
-  title: { fontSize: 32, fontWeight: '800', marginBottom: 16 },
+  title: { fontSize: 32, lineHeight: TITLE_LINE_HEIGHT, fontWeight: '800', marginBottom: 16 },
   sellingPoint: { fontSize: 20, fontWeight: 'bold', marginBottom: 4 },
   notice: { borderRadius: 12, padding: 16 },
   noticeText: { textAlign: 'center' },

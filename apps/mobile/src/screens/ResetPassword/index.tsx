@@ -47,7 +47,8 @@ export function ResetPassword({ navigation, route }: Props) {
 
   const returnToLogin = () => {
     setIsSuccessShown(false);
-    navigation.navigate('Login');
+    // Back to the "Login" this recovery started from, so its back button still leads home.
+    navigation.navigate('Login', undefined, { pop: true });
   };
 
   return (

@@ -21,7 +21,8 @@ function renderForgotEmail(
 ) {
   return renderScreen(ForgotEmail, {
     routeName: 'ForgotEmail',
-    stubRoutes: ['Login'],
+    // Reached from "Login", and handing the address back to that same screen.
+    routesBelow: ['Login'],
     pharmacy,
     routes: { [FORGOT_EMAIL]: answer },
   });
@@ -65,7 +66,7 @@ describe('ForgotEmail', () => {
   ])(
     'with %s sends the date as yyyy-MM-dd and opens "Login" with the recovered e-mail',
     async (_case, pharmacy, pharmacyId) => {
-      const { service, currentRoute } = renderForgotEmail(
+      const { service, currentRoute, openRoutes } = renderForgotEmail(
         { data: { email: 'ada@example.com' } },
         { pharmacy },
       );
@@ -79,6 +80,7 @@ describe('ForgotEmail', () => {
           params: { recoveredEmail: 'ada@example.com' },
         }),
       );
+      expect(openRoutes()).toEqual(['Login']);
       expect(service.requestsTo(FORGOT_EMAIL)[0]?.data).toEqual({
         firstName: 'Ada',
         lastName: 'Lovelace',

@@ -132,7 +132,7 @@ describe('Home', () => {
     ['the read fails', { status: 500 }],
     ['no answer comes', { noAnswer: true }],
   ])('when %s, "Whoops!" sends the visitor back to the lookup', async (_c, answer) => {
-    const { currentRoute } = await renderHome({ routes: { 'GET /Pharmacy': answer } });
+    const { currentRoute, openRoutes } = await renderHome({ routes: { 'GET /Pharmacy': answer } });
 
     expect(screen.getByText('Whoops!')).toBeTruthy();
     expect(screen.getByText(ERROR_BODY)).toBeTruthy();
@@ -142,6 +142,7 @@ describe('Home', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(currentRoute()?.name).toBe('PharmacyLookupRoot');
+    expect(openRoutes()).toEqual(['PharmacyLookupRoot']);
     expect(screen.queryByText('Whoops!')).toBeNull();
   });
 });

@@ -33,6 +33,8 @@ function PharmacyRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: isChosen }}
+      // The web build reads only the aria form; without it no browser can tell which row is chosen.
+      aria-checked={isChosen}
       accessibilityLabel={`${pharmacy.name}, ${pharmacy.address.street1}, ${cityLine(pharmacy)}`}
       onPress={() => onPress(pharmacy.id)}
       style={styles.row}

@@ -50,7 +50,7 @@ describe('ResetPassword', () => {
   );
 
   it('resets, shows "Success!", and "Return to Login" goes back to "Login"', async () => {
-    const { service, currentRoute } = await renderResetPassword({ data: '' });
+    const { service, currentRoute, openRoutes } = await renderResetPassword({ data: '' });
     fill('  123456', 'short');
     fireEvent.press(resetButton());
     expect(await screen.findByText('Success!')).toBeTruthy();
@@ -65,6 +65,7 @@ describe('ResetPassword', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Return to Login' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(openRoutes()).toEqual(['Login']);
   });
 
   it.each<[string, FakeAnswer, string]>([

@@ -54,6 +54,9 @@ export function VerifyStep1Form({
               accessibilityRole="radio"
               accessibilityLabel={leadIn ? `${leadIn} ${selection.value}` : selection.value}
               accessibilityState={{ checked: isChosen, disabled: isLoading }}
+              // The web build reads only the aria forms of the row's state.
+              aria-checked={isChosen}
+              aria-disabled={isLoading}
               disabled={isLoading}
               onPress={() => setChosenId(selection.id)}
               style={[

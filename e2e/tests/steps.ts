@@ -1,0 +1,68 @@
+// What every journey does the same way: the patient's first steps, and reading a sent code.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import type { ExpectedFailure, Stack } from '../harness.js';
+
+/** At start the app asks who is signed in; without a token the service says 401. */
+export const SIGNED_OUT_START: ExpectedFailure = { url: /\/api\/User\/me$/, status: 401 };
+
+/** Maple Street Pharmacy's brand colour, #b00002, as the browser reports it. */
+export const MAPLE_BRAND = 'rgb(176, 0, 2)';
+/** The same colour with "0A" as alpha: the tint of light backgrounds. */
+export const MAPLE_TINT = 'rgba(176, 0, 2, 0.04)';
+
+export const colorOf = (element: Locator) =>
+  element.evaluate((node) => getComputedStyle(node).color);
+export const backgroundOf = (element: Locator) =>
+  element.evaluate((node) => getComputedStyle(node).backgroundColor);
+/** The colour of the box a text sits on. */
+export const backgroundBehind = (text: Locator) =>
+  text.evaluate((node) => getComputedStyle(node.parentElement!).backgroundColor);
+
+/** Searches the lookup for `searchText`, taps the pharmacy's row and presses "Select". */
+export async function choosePharmacy(
+  page: Page,
+  texts: { prompt: string; select: string },
+  searchText: string,
+  pharmacyName: string,
+) {
+  await page.getByRole('textbox', { name: texts.prompt }).fill(searchText);
+  const row = page.getByRole('radio', { name: new RegExp(`^${pharmacyName},`) });
+  await row.click();
+  assert.equal(await row.getAttribute('aria-checked'), 'true');
+  await page.getByRole('button', { name: texts.select, exact: true }).click();
+}
+
+export const ENGLISH_LOOKUP = { prompt: 'Search by pharmacy name or phone', select: 'Select' };
+
+/** Opens "Home" of Maple Street Pharmacy the way a visitor does, from the lookup. */
+export async function reachMapleHome(page: Page) {
+  await choosePharmacy(page, ENGLISH_LOOKUP, '555 12', 'Maple Street Pharmacy');
+  await page.getByRole('heading', { name: 'Maple Street Pharmacy' }).waitFor();
+}
+
+interface OutboxEntry {
+  id: number;
+  body: string;
+}
+
+/** What the service "sent" to `destination`, newest first. */
+const sentTo = (stack: Stack, destination: string) =>
+  stack.admin<OutboxEntry[]>('GET', `/outbox?destination=${encodeURIComponent(destination)}`);
+
+/** The id of the newest message to `destination`, so that a later code can be told from it. */
+export async function lastSentId(stack: Stack, destination: string): Promise<number> {
+  return (await sentTo(stack, destination))[0]?.id ?? 0;
+}
+
+/** The 6-digit code of the newest message to `destination` sent after the message `afterId`. */
+export async function sentCode(stack: Stack, destination: string, afterId = 0): Promise<string> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const [newest] = await sentTo(stack, destination);
+    const code = newest && newest.id > afterId ? newest.body.match(/\b\d{6}\b/)?.[0] : undefined;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no code was sent to ${destination}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
