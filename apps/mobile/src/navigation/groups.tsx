@@ -72,57 +72,61 @@ const sharedAccessRoutes =
     />,
   ];
 
-const signedOutAccess = sharedAccessRoutes({
-  register: ({ navigation }) => ({
-    ...backHeader(navigation),
-    ...noAnimation,
-    headerRight: loginButton(() => navigation.replace('Login')),
-  }),
-  login: ({ navigation }) => ({
-    ...backHeader(navigation),
-    ...noAnimation,
-    headerRight: registerButton(() => navigation.replace('Register')),
-  }),
-  forgotEmail: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
-  forgotPassword: ({ navigation }) => ({
-    ...backHeader(navigation),
-    ...noAnimation,
-    headerRight: loginButton(() => navigation.navigate('Login', undefined, { pop: true })),
-  }),
-  verify: ({ navigation }) => backHeader(navigation),
-  resetPassword: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
+type HeaderRight = NativeStackNavigationOptions['headerRight'];
+type AnyNavigation = Parameters<Options>[0]['navigation'];
+
+/** Signed out: the back header, shown at once without a transition. */
+const plainBack = (navigation: AnyNavigation, headerRight?: HeaderRight) => ({
+  ...backHeader(navigation),
+  ...noAnimation,
+  headerRight,
 });
 
-const modal: NativeStackNavigationOptions = { presentation: 'modal' };
+/** Signed in or guest: a modal sheet that "Cancel" closes. */
+const cancelModal = (navigation: AnyNavigation, headerRight: HeaderRight) => ({
+  presentation: 'modal' as const,
+  headerShown: true,
+  title: '',
+  headerShadowVisible: false,
+  headerLeft: cancelButton(navigation),
+  headerRight,
+});
+
+const toLogin = (navigation: AnyNavigation) =>
+  loginButton(() => navigation.navigate('Login', undefined, { pop: true }));
+
+const signedOutAccess = sharedAccessRoutes({
+  register: ({ navigation }) =>
+    plainBack(
+      navigation,
+      loginButton(() => navigation.replace('Login')),
+    ),
+  login: ({ navigation }) =>
+    plainBack(
+      navigation,
+      registerButton(() => navigation.replace('Register')),
+    ),
+  forgotEmail: ({ navigation }) => plainBack(navigation),
+  forgotPassword: ({ navigation }) => plainBack(navigation, toLogin(navigation)),
+  verify: ({ navigation }) => backHeader(navigation),
+  resetPassword: ({ navigation }) => plainBack(navigation),
+});
 
 const guestAccess = sharedAccessRoutes({
-  register: ({ navigation }) => ({
-    ...modal,
-    headerShown: true,
-    title: '',
-    headerShadowVisible: false,
-    headerLeft: cancelButton(navigation),
-    headerRight: loginButton(() => navigation.replace('Login')),
-  }),
-  login: ({ navigation }) => ({
-    ...modal,
-    headerShown: true,
-    title: '',
-    headerShadowVisible: false,
-    headerLeft: cancelButton(navigation),
-    headerRight: registerButton(() => navigation.replace('Register')),
-  }),
-  forgotEmail: ({ navigation }) => ({ ...modal, ...backHeader(navigation) }),
-  forgotPassword: ({ navigation }) => ({
-    ...modal,
-    headerShown: true,
-    title: '',
-    headerShadowVisible: false,
-    headerLeft: cancelButton(navigation),
-    headerRight: loginButton(() => navigation.navigate('Login', undefined, { pop: true })),
-  }),
-  verify: ({ navigation }) => ({ ...modal, ...backHeader(navigation) }),
-  resetPassword: ({ navigation }) => ({ ...backHeader(navigation), ...noAnimation }),
+  register: ({ navigation }) =>
+    cancelModal(
+      navigation,
+      loginButton(() => navigation.replace('Login')),
+    ),
+  login: ({ navigation }) =>
+    cancelModal(
+      navigation,
+      registerButton(() => navigation.replace('Register')),
+    ),
+  forgotEmail: ({ navigation }) => ({ presentation: 'modal', ...backHeader(navigation) }),
+  forgotPassword: ({ navigation }) => cancelModal(navigation, toLogin(navigation)),
+  verify: ({ navigation }) => ({ presentation: 'modal', ...backHeader(navigation) }),
+  resetPassword: ({ navigation }) => plainBack(navigation),
 });
 
 /** Signed in or guest, beside "Root". */
