@@ -107,6 +107,9 @@ export async function buildServer(
   });
 
   const { db, dialect } = handle;
+  handle.onConnectionError?.((error) =>
+    app.log.warn({ err: error }, 'an idle database connection ended; the pool opens another'),
+  );
   const now = config.now;
   const minutes = (n: number) => n * 60_000;
   const tokens = new Tokens(db, config);

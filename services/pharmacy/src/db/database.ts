@@ -19,6 +19,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
+  /** Who hears about a pooled connection the database dropped while it sat idle. */
+  onConnectionError?: (listener: (error: Error) => void) => void;
 }
 
 export const SQLITE_FILE = 'quelvo.sqlite';
@@ -28,9 +30,17 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
     // Postgres returns bigint counts as text by default; our counts are small.
     pg.types.setTypeParser(20, (value) => Number(value));
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection the server ends (a restart, an administrator, a closing pool whose
+    // sockets are still draining) is an 'error' event; unheard, it would end the process.
+    // The pool has already dropped that connection and opens a new one when needed.
+    let report: (error: Error) => void = () => {};
+    pool.on('error', (error) => report(error));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
+      onConnectionError: (listener) => {
+        report = listener;
+      },
     };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
