@@ -97,6 +97,53 @@ const PLAY_VIDEO = {
     `<path d="M9.5 7.8v8.4a.6.6 0 0 0 .9.5l6.6-4.2a.6.6 0 0 0 0-1l-6.6-4.2a.6.6 0 0 0-.9.5z" fill="${WHITE}"/>`,
 };
 
+// The profile menu's card pictures: small coloured scenes, 4:3.
+const SOFT_RED = '#f6d9d9';
+const SOFT_GREY = '#ececec';
+const PROFILE_PHARMACY = {
+  viewBox: '0 0 96 72',
+  body: `
+    <ellipse cx="48" cy="66" rx="38" ry="4" fill="${GREY3}" opacity="0.3"/>
+    <rect x="16" y="24" width="64" height="40" rx="3" fill="${WHITE}" stroke="${DARK_GREY}" stroke-width="2.5"/>
+    <path d="M12 24 20 10h56l8 14z" fill="${ORVANE_RED}" stroke="${DARK_GREY}" stroke-width="2.5" stroke-linejoin="round"/>
+    <path d="M12 24q6 7 12 0 6 7 12 0 6 7 12 0 6 7 12 0 6 7 12 0 6 7 12 0" fill="${SOFT_RED}" stroke="${DARK_GREY}" stroke-width="2.5" stroke-linejoin="round"/>
+    <rect x="24" y="38" width="16" height="26" rx="1.5" fill="${SOFT_GREY}" stroke="${DARK_GREY}" stroke-width="2.5"/>
+    <rect x="48" y="36" width="24" height="16" rx="2" fill="${SOFT_GREY}" stroke="${DARK_GREY}" stroke-width="2.5"/>
+    <path d="M60 39.5v9M55.5 44h9" stroke="${ORVANE_RED}" stroke-width="3.5" stroke-linecap="round"/>`,
+};
+const PROFILE_INSURANCE = {
+  viewBox: '0 0 96 72',
+  body: `
+    <ellipse cx="48" cy="66" rx="38" ry="4" fill="${GREY3}" opacity="0.3"/>
+    <rect x="22" y="8" width="62" height="40" rx="5" fill="${SOFT_GREY}" stroke="${DARK_GREY}" stroke-width="2.5" transform="rotate(8 53 28)"/>
+    <rect x="12" y="18" width="64" height="42" rx="5" fill="${WHITE}" stroke="${DARK_GREY}" stroke-width="2.5"/>
+    <path d="M12 28h64" stroke="${ORVANE_RED}" stroke-width="7"/>
+    <circle cx="28" cy="44" r="7" fill="${SOFT_RED}" stroke="${DARK_GREY}" stroke-width="2"/>
+    <path d="M42 40h26M42 48h16" stroke="${GREY3}" stroke-width="3" stroke-linecap="round"/>`,
+};
+const PROFILE_TAX = {
+  viewBox: '0 0 96 72',
+  body: `
+    <ellipse cx="48" cy="66" rx="30" ry="4" fill="${GREY3}" opacity="0.3"/>
+    <path d="M28 6h30l12 12v44a2 2 0 0 1-2 2H28a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z" fill="${WHITE}" stroke="${DARK_GREY}" stroke-width="2.5" stroke-linejoin="round"/>
+    <path d="M58 6v12h12" fill="${SOFT_GREY}" stroke="${DARK_GREY}" stroke-width="2.5" stroke-linejoin="round"/>
+    <path d="M34 24h16M34 32h28M34 40h28" stroke="${GREY3}" stroke-width="3" stroke-linecap="round"/>
+    <rect x="34" y="46" width="12" height="12" rx="1" fill="${SOFT_RED}"/>
+    <rect x="49" y="50" width="5" height="8" rx="1" fill="${ORVANE_RED}"/>
+    <rect x="57" y="44" width="5" height="14" rx="1" fill="${ORVANE_RED}"/>`,
+};
+const PROFILE_TRANSFER = {
+  viewBox: '0 0 96 72',
+  body: `
+    <ellipse cx="48" cy="66" rx="38" ry="4" fill="${GREY3}" opacity="0.3"/>
+    <rect x="8" y="30" width="26" height="32" rx="3" fill="${SOFT_GREY}" stroke="${DARK_GREY}" stroke-width="2.5"/>
+    <rect x="62" y="30" width="26" height="32" rx="3" fill="${WHITE}" stroke="${DARK_GREY}" stroke-width="2.5"/>
+    <path d="M75 39v10M70 44h10" stroke="${ORVANE_RED}" stroke-width="3.5" stroke-linecap="round"/>
+    <path d="M21 24q27-22 52 0" fill="none" stroke="${ORVANE_RED}" stroke-width="3.5" stroke-linecap="round"/>
+    <path d="M64.5 24.5 73 24l1.5-8.5" fill="none" stroke="${ORVANE_RED}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>
+    <rect x="15" y="40" width="12" height="14" rx="2" fill="#f2a33a" stroke="${DARK_GREY}" stroke-width="2"/>`,
+};
+
 // name: [width and height in points, drawing]
 const pictures = {
   'back-arrow': [[24, 24], outline(ORVANE_RED, '<path d="m15 18-6-6 6-6"/>', 2.5)],
@@ -173,6 +220,12 @@ const pictures = {
   'play-video-icon': [[75, 75], PLAY_VIDEO],
   'pill-bottle': [[120, 120], PILL_BOTTLE],
   'card-placeholder': [[66, 48], CARD_PLACEHOLDER],
+  'profile-card-pharmacy': [[96, 72], PROFILE_PHARMACY],
+  'profile-card-insurance': [[96, 72], PROFILE_INSURANCE],
+  'profile-card-tax': [[96, 72], PROFILE_TAX],
+  'profile-card-transfer': [[96, 72], PROFILE_TRANSFER],
+  // The map's marker; tinted in the pharmacy's colour.
+  'map-pin': [[32, 32], solid(BLACK, `<path d="${MAP_PIN}"/>`, '<circle cx="12" cy="10" r="2.6"/>')],
 };
 
 const SCALES = [1, 2, 3];

@@ -30,6 +30,11 @@ const sources = {
   playVideoIcon: require('./play-video-icon.png'),
   pillBottle: require('./pill-bottle.png'),
   cardPlaceholder: require('./card-placeholder.png'),
+  profileCardPharmacy: require('./profile-card-pharmacy.png'),
+  profileCardInsurance: require('./profile-card-insurance.png'),
+  profileCardTax: require('./profile-card-tax.png'),
+  profileCardTransfer: require('./profile-card-transfer.png'),
+  mapPin: require('./map-pin.png'),
 };
 
 export type ImageName = keyof typeof sources;
