@@ -10,7 +10,11 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.quelvo.app', supportsTablet: false },
   android: { package: 'com.quelvo.app' },
   web: { bundler: 'metro', output: 'single', name: 'Quelvo', favicon: './assets/favicon.png' },
-  plugins: ['./plugins/withRegistrationName'],
+  plugins: [
+    './plugins/withRegistrationName',
+    // Android's map view needs a Google Maps key; without one it shows an empty grid.
+    ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY }],
+  ],
 };
 
 export default config;

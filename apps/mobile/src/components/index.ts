@@ -37,3 +37,4 @@ export {
   PasswordRequirements,
   type PasswordRule,
 } from './PasswordRequirements';
+export { PharmacyMap, type PharmacyMapProps } from './PharmacyMap';

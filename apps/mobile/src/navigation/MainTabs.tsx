@@ -88,12 +88,14 @@ export function MainTabs() {
       paddingBottom: Math.min(6.5, Math.max(3.5, 6.5 - insets.bottom)),
     },
     tabBarLabel: ({ focused, color }) => (
-      <AppText
-        numberOfLines={1}
-        style={[styles.label, { color, fontWeight: focused ? '600' : '400' }]}
-      >
-        {TAB_LOOK[route.name].label}
-      </AppText>
+      <View style={styles.labelFrame}>
+        <AppText
+          numberOfLines={1}
+          style={[styles.label, { color, fontWeight: focused ? '600' : '400' }]}
+        >
+          {TAB_LOOK[route.name].label}
+        </AppText>
+      </View>
     ),
     tabBarAllowFontScaling: true,
     tabBarIcon: ({ focused, color }) => (
@@ -111,5 +113,8 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 11 },
+  // The tab's own padding leaves a long label such as "Appointments" a few points short on a
+  // narrow phone; the label may use the whole width of its tab.
+  labelFrame: { alignSelf: 'stretch', marginHorizontal: -5 },
+  label: { fontSize: 11, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScreenContainer } from '../components';
+import { ProfileStack } from './ProfileStack';
 import type { TabName } from './tabs';
 
 // Each tab is a route of the map from the start; its screen takes the tab's place here as
@@ -13,5 +14,5 @@ export const tabScreens: Record<TabName, React.ComponentType> = {
   MedicationsStack: EmptyTab,
   ChatScreen: EmptyTab,
   AppointmentsStack: EmptyTab,
-  ProfileStack: EmptyTab,
+  ProfileStack,
 };

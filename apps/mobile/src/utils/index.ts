@@ -1,3 +1,4 @@
+export { callPhone, directionsQuery, directionsUrl, openDirections } from './addresses';
 export { sortAppointmentTypes } from './appointments';
 export { hasDistinctCharacters } from './characters';
 export { formatDate, formatDateMdy, formatDateYmd, parseDateYmd } from './dates';

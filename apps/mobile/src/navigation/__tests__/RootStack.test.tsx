@@ -25,7 +25,7 @@ const profile = (pharmacy = makePharmacy()) => ({
 });
 
 const TAB_NAMES = /^(Pharmacy|Medications|Chat|Appointments|Profile)$/;
-// The tab screens are still empty frames, so the only such texts are the tab labels.
+// Tab screens render only once visited, so before that the only such texts are the tab labels.
 const tabLabels = () => screen.getAllByText(TAB_NAMES).map((label) => label.props.children);
 
 // The whole app starts here; on a busy machine that takes longer than a single component.

@@ -1,0 +1,78 @@
+import React from 'react';
+import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { images } from '../../assets/images';
+import { strings } from '../../localization/strings';
+import { colors, useBrand } from '../../theme';
+import { AppText } from '../AppText';
+import { MAP_HEIGHT, type PharmacyMapProps } from './types';
+
+export type { PharmacyMapProps } from './types';
+
+/** The marked place on a map website, for the browser, which has no map view of its own. */
+export function mapPageUrl(lat: number, lng: number): string {
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=15/${lat}/${lng}`;
+}
+
+// Streets drawn across the card so that it reads as a map without loading any tiles.
+const STREETS = [
+  { top: '28%', left: 0, right: 0, height: 6 },
+  { top: '68%', left: 0, right: 0, height: 4 },
+  { top: 0, bottom: 0, left: '22%', width: 5 },
+  { top: 0, bottom: 0, left: '71%', width: 7 },
+] as const;
+
+/**
+ * A static location card: the pin on a drawn street grid and, unless the map is only there to
+ * show the place, a link that opens the location on a map website.
+ */
+export function PharmacyMap({ lat, lng, disabled = false, style }: PharmacyMapProps) {
+  const { brandColor, brandTint } = useBrand();
+  return (
+    <View style={[styles.card, { backgroundColor: brandTint }, style]}>
+      {STREETS.map((street, index) => (
+        <View key={index} style={[styles.street, street]} />
+      ))}
+      <Image
+        source={images.mapPin}
+        resizeMode="contain"
+        style={[styles.pin, { tintColor: brandColor }]}
+        accessibilityIgnoresInvertColors
+      />
+      {disabled ? null : (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={strings.pharmacy.directions}
+          onPress={() => void Linking.openURL(mapPageUrl(lat, lng)).catch(() => undefined)}
+          style={styles.link}
+        >
+          <AppText style={[styles.linkText, { color: brandColor }]}>
+            {strings.pharmacy.directions}
+          </AppText>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: MAP_HEIGHT,
+    width: '100%',
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  street: { position: 'absolute', backgroundColor: colors.white, opacity: 0.8 },
+  pin: { width: 40, height: 40 },
+  link: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+  },
+  linkText: { fontWeight: '700' },
+});

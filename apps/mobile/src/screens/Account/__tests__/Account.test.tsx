@@ -1,0 +1,162 @@
+import {
+  makeUser,
+  renderScreen,
+  settle,
+  withinField,
+  type FakeAnswer,
+  type FakeRoutes,
+} from '../../../testing';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Profile } from '../../Profile';
+import { Account } from '..';
+
+const USER = makeUser({
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  name: 'Ada Lovelace',
+  email: 'ada@example.com',
+});
+const UPDATE = 'POST /User';
+const FALLBACK = 'There was an problem updating your account information. Please try again.';
+
+async function showAccount(answer: FakeRoutes[string] = { status: 200 }) {
+  const view = renderScreen(Account, {
+    routeName: 'Account',
+    user: USER,
+    routesBelow: ['Profile'],
+    screens: { Profile },
+    routes: { [UPDATE]: answer },
+  });
+  await settle();
+  return view;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const saveButton = () => screen.getByRole('button', { name: 'Save Changes' });
+
+describe('Account', () => {
+  it('opens with the signed-in values and "Save Changes" disabled until one changes', async () => {
+    await showAccount();
+    expect(screen.getByRole('header', { name: 'Personal Information' })).toBeTruthy();
+    expect(field('First Name')).toHaveDisplayValue('Ada');
+    expect(field('Last Name')).toHaveDisplayValue('Lovelace');
+    expect(field('Email')).toHaveDisplayValue('ada@example.com');
+    expect(saveButton()).toBeDisabled();
+    fireEvent.changeText(field('Last Name'), 'Byron');
+    expect(saveButton()).toBeEnabled();
+    fireEvent.changeText(field('Last Name'), 'Lovelace');
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it.each(['First Name', 'Last Name', 'Email'])(
+    'keeps "Save Changes" disabled while %s is empty',
+    async (label) => {
+      const { service } = await showAccount();
+      fireEvent.changeText(field('First Name'), 'Augusta');
+      fireEvent.changeText(field(label), '');
+      expect(saveButton()).toBeDisabled();
+      fireEvent.press(saveButton());
+      expect(service.requestsTo(UPDATE)).toHaveLength(0);
+    },
+  );
+
+  it('sends the values as typed; on success the name is the signed-in one, and "OK" returns to a retitled "Profile"', async () => {
+    const { service, currentRoute } = await showAccount();
+    fireEvent.changeText(field('First Name'), ' Grace');
+    fireEvent.changeText(field('Last Name'), 'Hopper');
+    fireEvent.changeText(field('Email'), 'GRACE@example');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Success!')).toBeTruthy();
+    expect(screen.getByText('Your changes have been successfully saved.')).toBeTruthy();
+    expect(service.requestsTo(UPDATE).map((r) => r.data)).toEqual([
+      { firstName: ' Grace', lastName: 'Hopper', email: 'GRACE@example' },
+    ]);
+    // What was saved is now the signed-in user's: nothing left to save.
+    expect(saveButton()).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+    expect(screen.getByRole('header', { name: ' Grace Hopper' })).toBeTruthy();
+  });
+
+  it('shows each field error line under its own field only, clears it on edit of that field, and keeps the typing', async () => {
+    await showAccount({
+      status: 400,
+      data: {
+        errors: {
+          Email: ['Email is already in use', 'Email must be valid'],
+          LastName: ['Too long'],
+          Phone: ['Not shown'],
+        },
+      },
+    });
+    fireEvent.changeText(field('Email'), 'taken@example.com');
+    fireEvent.press(saveButton());
+    expect(
+      await withinField('Email').findByText('Email is already in use\nEmail must be valid'),
+    ).toBeTruthy();
+    expect(withinField('First Name').queryByText(/Email/)).toBeNull();
+    expect(withinField('Last Name').getByText('Too long')).toBeTruthy();
+    expect(screen.queryByText('Not shown')).toBeNull();
+    expect(screen.queryByText('Whoops!')).toBeNull();
+
+    fireEvent.changeText(field('First Name'), 'Ada ');
+    expect(
+      withinField('Email').getByText('Email is already in use\nEmail must be valid'),
+    ).toBeTruthy();
+    fireEvent.changeText(field('Email'), 'free@example.com');
+    expect(screen.queryByText(/Email is already in use/)).toBeNull();
+    expect(withinField('Last Name').getByText('Too long')).toBeTruthy();
+    expect(field('First Name')).toHaveDisplayValue('Ada ');
+  });
+
+  it('replaces the field errors as a whole with each new 400', async () => {
+    let answer: FakeAnswer = { status: 400, data: { errors: { FirstName: ['Required'] } } };
+    await showAccount(() => answer);
+    fireEvent.changeText(field('Email'), 'new@example.com');
+    fireEvent.press(saveButton());
+    expect(await withinField('First Name').findByText('Required')).toBeTruthy();
+    answer = { status: 400, data: { errors: { Email: ['Email must be valid'] } } };
+    fireEvent.press(saveButton());
+    expect(await withinField('Email').findByText('Email must be valid')).toBeTruthy();
+    expect(screen.queryByText('Required')).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'generic texts joined by line breaks',
+      { status: 400, data: { generic: ['Account locked.', 'Call the pharmacy.'] } },
+      'Account locked.\nCall the pharmacy.',
+    ],
+    ['the fallback for a 500 without them', { status: 500 }, FALLBACK],
+    ['the fallback when no answer came', { noAnswer: true }, FALLBACK],
+    [
+      'the fallback when the errors name no field shown here',
+      { status: 400, data: { errors: { Phone: ['Invalid'] } } },
+      FALLBACK,
+    ],
+  ])('a failure shows %s under "Whoops!"; "OK" closes it', async (_case, answer, message) => {
+    await showAccount(answer);
+    fireEvent.changeText(field('First Name'), 'Augusta');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Whoops!')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(field('First Name')).toHaveDisplayValue('Augusta');
+    expect(screen.queryByText('Success!')).toBeNull();
+  });
+
+  it('sends once while an update runs', async () => {
+    let answer!: (value: FakeAnswer) => void;
+    const { service } = await showAccount(() => new Promise((done) => (answer = done)));
+    fireEvent.changeText(field('First Name'), 'Augusta');
+    fireEvent.press(saveButton());
+    fireEvent.press(saveButton());
+    await settle();
+    fireEvent.press(saveButton());
+    await settle();
+    expect(service.requestsTo(UPDATE)).toHaveLength(1);
+    await act(async () => answer({ status: 200 }));
+    expect(await screen.findByText('Success!')).toBeTruthy();
+  });
+});

@@ -1,0 +1,128 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { closeBrowser, openApp, startStack, type Stack } from '../harness.js';
+import { signIn } from './registration.js';
+import {
+  choosePharmacy,
+  colorOf,
+  ENGLISH_LOOKUP,
+  lastSentId,
+  MAPLE_BRAND,
+  reachMapleHome,
+  sentCode,
+  SIGNED_OUT_START,
+} from './steps.js';
+
+/** The demo patient with an account at Maple Street; Riverside also has her on file. */
+const MARIA = {
+  email: 'maria.lopez@example.com',
+  password: 'DemoPass2026',
+  riversidePrescription: '7200101',
+};
+/** Riverside Family Drugs' brand colour, #1f6f8b. */
+const RIVERSIDE_BRAND = 'rgb(31, 111, 139)';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await closeBrowser();
+  await stack.stop();
+});
+
+test('a signed-in patient moves her account to another pharmacy and the app takes on its colour', async () => {
+  const visit = await openApp(stack, {
+    journey: 'change-pharmacy',
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await reachMapleHome(page);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await signIn(visit, MARIA.email, MARIA.password);
+
+    await page.getByRole('tab', { name: /Profile/ }).click();
+    await page.getByRole('heading', { name: 'Maria Lopez' }).waitFor();
+    const profileTab = page.getByRole('tab', { name: /Profile/, selected: true });
+    assert.equal(await colorOf(profileTab.getByText('Profile', { exact: true })), MAPLE_BRAND);
+    await visit.screenshot('profile');
+
+    await page.getByRole('button', { name: 'Pharmacy', exact: true }).click();
+    await page.getByRole('heading', { name: 'Your Pharmacy' }).waitFor();
+    await page.getByText('Maple Street Pharmacy', { exact: true }).waitFor();
+    await page.getByText('(555) 123-4567', { exact: true }).waitFor();
+    await visit.screenshot('your-pharmacy');
+
+    await page.getByRole('button', { name: 'Change Pharmacy' }).click();
+    await page.getByRole('heading', { name: 'Pharmacy Lookup' }).waitFor();
+    await choosePharmacy(page, ENGLISH_LOOKUP, 'Riverside', 'Riverside Family Drugs');
+
+    // Until the new registration is proven, the app stays with Maple Street.
+    const prescription = page.getByRole('textbox', { name: 'Recent Prescription Number' });
+    await prescription.waitFor();
+    await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
+    await prescription.fill(MARIA.riversidePrescription);
+    await visit.screenshot('change-pharmacy-register');
+    const sentBefore = await lastSentId(stack, MARIA.email);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+
+    // Her children are linked at Maple Street only; the service asks before leaving them.
+    const question = page.getByRole('dialog');
+    await question
+      .getByText(
+        'Your family members linked at Maple Street Pharmacy will no longer appear in the app after the change. Do you want to continue?',
+        { exact: true },
+      )
+      .waitFor();
+    await visit.screenshot('family-question');
+    await question.getByRole('button', { name: 'OK' }).click();
+    const byEmail = page.getByRole('radio', { name: /^Send an email to / });
+    await byEmail.click();
+    await visit.screenshot('verify-choices');
+    await page.getByRole('button', { name: 'Send Verification' }).click();
+    const code = await sentCode(stack, MARIA.email, sentBefore);
+    await page.getByRole('textbox', { name: 'Enter Code' }).fill(code);
+    await page.getByRole('button', { name: 'Verify Account', exact: true }).click();
+
+    const success = page.getByRole('dialog');
+    await success.getByRole('heading', { name: 'Success!' }).waitFor();
+    await visit.screenshot('verified');
+    await success.getByRole('button').click();
+
+    const pharmacyTab = page.getByRole('tab', { name: /Pharmacy/, selected: true });
+    await pharmacyTab.waitFor();
+    await page.waitForFunction(
+      (color) =>
+        [...document.querySelectorAll('[role="tab"][aria-selected="true"] *')].some(
+          (node) => getComputedStyle(node).color === color,
+        ),
+      RIVERSIDE_BRAND,
+    );
+    assert.equal(
+      await colorOf(pharmacyTab.getByText('Pharmacy', { exact: true })),
+      RIVERSIDE_BRAND,
+    );
+    // Riverside has no chat.
+    assert.equal(await page.getByRole('tab', { name: /Chat/ }).count(), 0);
+    await visit.screenshot('riverside-tabs');
+
+    await page.getByRole('tab', { name: /Profile/ }).click();
+    await page.getByRole('button', { name: 'Pharmacy', exact: true }).click();
+    await page.getByText('Riverside Family Drugs', { exact: true }).waitFor();
+    await visit.screenshot('your-new-pharmacy');
+
+    // Logging out lands on the welcome page of the pharmacy she is with now, and the login
+    // form no longer offers her address.
+    await page.getByRole('tab', { name: /Profile/ }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('heading', { name: 'Riverside Family Drugs' }).waitFor();
+    await page.getByRole('button', { name: 'Continue as Guest', exact: true }).waitFor();
+    await visit.screenshot('logged-out');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).inputValue(), '');
+    visit.assertClean();
+  } finally {
+    await visit.close();
+  }
+});
