@@ -4,8 +4,9 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useCurrentPharmacy } from '@quelvo/core/session';
+import { useAuthenticatedUser, useCurrentPharmacy } from '@quelvo/core/session';
 import { images } from '../assets/images';
 import { AppText } from '../components';
 import { strings } from '../localization/strings';
@@ -70,8 +71,21 @@ function TabIcon({ tab, focused, color }: { tab: TabName; focused: boolean; colo
   );
 }
 
+/** A tab whose screen is only drawn while it is focused: leaving the tab discards it. */
+function WhileFocused({ children }: { children: React.ReactElement }) {
+  return useIsFocused() ? children : null;
+}
+
+const discardedOnBlur = ({ children }: { children: React.ReactElement }) => (
+  <WhileFocused>{children}</WhileFocused>
+);
+
 export function MainTabs() {
   const { pharmacy } = useCurrentPharmacy();
+  const { user } = useAuthenticatedUser();
+  // With family members on the account, the medications tab starts afresh from the list on
+  // every visit, so that nobody opens it onto another patient's prescription.
+  const discardsMedications = (user?.data.linkedPatients.length ?? 0) > 0;
   const { brandColor } = useBrand();
   const insets = useSafeAreaInsets();
   const tabs = visibleTabs(pharmacy);
@@ -105,9 +119,35 @@ export function MainTabs() {
 
   return (
     <Tab.Navigator screenOptions={screenOptions}>
-      {tabs.map((name) => (
-        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
-      ))}
+      {tabs.map((name) => {
+        if (name === 'MedicationsStack') {
+          return (
+            <Tab.Screen
+              key={name}
+              name={name}
+              component={tabScreens[name]}
+              options={{ popToTopOnBlur: discardsMedications }}
+              layout={discardsMedications ? discardedOnBlur : undefined}
+            />
+          );
+        }
+        if (name === 'ChatScreen') {
+          return (
+            <Tab.Screen
+              key={name}
+              name={name}
+              component={tabScreens[name]}
+              layout={discardedOnBlur}
+              // A notification may have asked for a particular view; the next visit starts
+              // from the conversation itself.
+              listeners={({ navigation }) => ({
+                blur: () => navigation.setParams({ screen: undefined }),
+              })}
+            />
+          );
+        }
+        return <Tab.Screen key={name} name={name} component={tabScreens[name]} />;
+      })}
     </Tab.Navigator>
   );
 }

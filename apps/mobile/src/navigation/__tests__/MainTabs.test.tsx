@@ -1,0 +1,102 @@
+import { installFakeService, makePharmacy } from '../../testing';
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { keyValueStore } from '@quelvo/core/platform';
+import { AppRoot, PHARMACY_ID_KEY, setAuthData } from '@quelvo/core/session';
+import { RootStack, navigationRef } from '../RootStack';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Stand-ins that tell each time they are drawn anew.
+jest.mock('../tabScreens', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const mounts: Record<string, number> = {};
+  const standIn = (name: string) =>
+    function StandIn() {
+      const [mount] = useState(() => (mounts[name] = (mounts[name] ?? 0) + 1));
+      return <Text>{`${name} #${mount}`}</Text>;
+    };
+  return {
+    mounts,
+    tabScreens: {
+      PharmacyScreen: standIn('pharmacy'),
+      MedicationsStack: standIn('medications'),
+      ChatScreen: standIn('chat'),
+      AppointmentsStack: standIn('appointments'),
+      ProfileStack: standIn('profile'),
+    },
+  };
+});
+
+jest.setTimeout(30_000);
+beforeEach(() => {
+  const { mounts } = jest.requireMock<{ mounts: Record<string, number> }>('../tabScreens');
+  for (const name of Object.keys(mounts)) delete mounts[name];
+});
+const patiently = { timeout: 10_000 };
+
+const SOFIA = { patientId: '100-2', firstName: 'Sofia', lastName: 'Lopez' };
+
+async function startSignedIn(linkedPatients: object[]) {
+  await setAuthData({ accessToken: 'token' });
+  await keyValueStore.setItem(PHARMACY_ID_KEY, '591');
+  const pharmacy = makePharmacy({ id: 591 });
+  installFakeService({
+    'GET /User/me': {
+      data: {
+        id: 7,
+        firstName: 'Maria',
+        lastName: 'Lopez',
+        dateOfBirth: '1980-04-12T00:00:00',
+        email: 'maria@example.com',
+        phoneNumber: null,
+        pharmacy,
+        patientId: '100-1',
+        notificationPreference: 0,
+        linkedPatients,
+      },
+    },
+    'GET /Pharmacy': { data: pharmacy },
+  });
+  render(
+    <AppRoot>
+      <RootStack />
+    </AppRoot>,
+  );
+  await screen.findByText('pharmacy #1', {}, patiently);
+}
+
+const openTab = async (label: string) =>
+  fireEvent.press(await screen.findByText(label, { exact: true }, patiently));
+
+describe('leaving a tab', () => {
+  it.each([
+    ['keeps the medications screen for a patient on her own', [], 'medications #1'],
+    ['starts the medications tab afresh for a family', [SOFIA], 'medications #2'],
+  ])('%s', async (_case, linkedPatients, afterReturn) => {
+    await startSignedIn(linkedPatients);
+    await openTab('Medications');
+    await screen.findByText('medications #1');
+    await openTab('Profile');
+    await openTab('Medications');
+    expect(await screen.findByText(afterReturn)).toBeTruthy();
+  });
+
+  it('always discards the chat and the view a notification asked for', async () => {
+    await startSignedIn([]);
+    act(() =>
+      navigationRef.navigate('Root', { screen: 'ChatScreen', params: { screen: 'thread' } }),
+    );
+    await screen.findByText('chat #1', {}, patiently);
+    await openTab('Pharmacy');
+    const chatRoute = () =>
+      navigationRef.getRootState()?.routes[0]?.state?.routes.find((r) => r.name === 'ChatScreen');
+    expect(chatRoute()?.params).toEqual({ screen: undefined });
+    await openTab('Chat');
+    expect(await screen.findByText('chat #2')).toBeTruthy();
+  });
+});
