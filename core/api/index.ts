@@ -4,3 +4,4 @@ export * from './types';
 export * from './session';
 export * from './pharmacy';
 export * from './account';
+export * from './appointments';

@@ -103,12 +103,16 @@ export function AppShell({ children }: { children: React.ReactNode }) {
     return () => subscription.remove();
   }, [user]);
 
-  // One account's health data must never be shown to the next one on a shared phone.
+  // One account's health data must never be shown to the next one on a shared phone. Only
+  // an account that leaves has anything to drop: when one arrives (the restore at start, or a
+  // sign-in after a sign-out) its screens' first reads are already under way, and dropping
+  // them would cancel those reads for good.
   const userId = user?.id;
   const previousUserId = useRef(userId);
   useEffect(() => {
-    if (previousUserId.current === userId) return;
+    const leaving = previousUserId.current;
     previousUserId.current = userId;
+    if (leaving === undefined || leaving === userId) return;
     queryClient.removeQueries({
       predicate: (query) => !SHARED_QUERY_KEYS.has(String(query.queryKey[0])),
     });

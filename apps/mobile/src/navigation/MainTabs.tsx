@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAuthenticatedUser, useCurrentPharmacy } from '@quelvo/core/session';
+import { useHasUpcomingAppointment, type LinkedPatient } from '@quelvo/core/api';
+import { useAuthenticatedUser, useCurrentPharmacy, useSelectedPatient } from '@quelvo/core/session';
 import { images } from '../assets/images';
 import { AppText } from '../components';
 import { strings } from '../localization/strings';
@@ -56,7 +57,19 @@ const TAB_LOOK: Record<
 
 const ICON_SIZE = 24;
 
-function TabIcon({ tab, focused, color }: { tab: TabName; focused: boolean; color: string }) {
+const NO_PATIENTS: LinkedPatient[] = [];
+
+function TabIcon({
+  tab,
+  focused,
+  color,
+  hasDot = false,
+}: {
+  tab: TabName;
+  focused: boolean;
+  color: string;
+  hasDot?: boolean;
+}) {
   const { pharmacyColor } = useBrand();
   const look = TAB_LOOK[tab];
   const size = focused ? ICON_SIZE : (look.unfocusedSize ?? ICON_SIZE);
@@ -67,6 +80,7 @@ function TabIcon({ tab, focused, color }: { tab: TabName; focused: boolean; colo
         resizeMode="contain"
         style={{ width: size, height: size, tintColor: focused ? pharmacyColor : color }}
       />
+      {hasDot ? <View testID="upcoming-appointment-dot" style={styles.dot} /> : null}
     </View>
   );
 }
@@ -86,9 +100,13 @@ export function MainTabs() {
   // With family members on the account, the medications tab starts afresh from the list on
   // every visit, so that nobody opens it onto another patient's prescription.
   const discardsMedications = (user?.data.linkedPatients.length ?? 0) > 0;
+  const tabs = visibleTabs(pharmacy);
+  const { selectedPatientId } = useSelectedPatient(user?.data.linkedPatients ?? NO_PATIENTS);
+  const hasUpcomingAppointment = useHasUpcomingAppointment(selectedPatientId ?? null, {
+    enabled: !!user && tabs.includes('AppointmentsStack'),
+  });
   const { brandColor } = useBrand();
   const insets = useSafeAreaInsets();
-  const tabs = visibleTabs(pharmacy);
 
   const screenOptions = ({ route }: { route: { name: TabName } }): BottomTabNavigationOptions => ({
     headerShown: false,
@@ -113,7 +131,12 @@ export function MainTabs() {
     ),
     tabBarAllowFontScaling: true,
     tabBarIcon: ({ focused, color }) => (
-      <TabIcon tab={route.name} focused={focused} color={color} />
+      <TabIcon
+        tab={route.name}
+        focused={focused}
+        color={color}
+        hasDot={route.name === 'AppointmentsStack' && hasUpcomingAppointment}
+      />
     ),
   });
 
@@ -155,6 +178,15 @@ export function MainTabs() {
 const styles = StyleSheet.create({
   // The tab's own padding leaves a long label such as "Appointments" a few points short on a
   // narrow phone; the label may use the whole width of its tab.
+  dot: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.orvaneRed,
+  },
   labelFrame: { alignSelf: 'stretch', marginHorizontal: -5 },
   label: { fontSize: 11, textAlign: 'center' },
 });

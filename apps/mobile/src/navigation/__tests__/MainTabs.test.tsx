@@ -1,8 +1,13 @@
-import { installFakeService, makePharmacy } from '../../testing';
+import { installFakeService, makePharmacy, type FakeRoutes } from '../../testing';
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
-import { AppRoot, PHARMACY_ID_KEY, setAuthData } from '@quelvo/core/session';
+import {
+  AppRoot,
+  CURRENT_PATIENT_ID_KEY,
+  PHARMACY_ID_KEY,
+  setAuthData,
+} from '@quelvo/core/session';
 import { RootStack, navigationRef } from '../RootStack';
 
 jest.mock(
@@ -41,11 +46,13 @@ const patiently = { timeout: 10_000 };
 
 const SOFIA = { patientId: '100-2', firstName: 'Sofia', lastName: 'Lopez' };
 
-async function startSignedIn(linkedPatients: object[]) {
+async function startSignedIn(linkedPatients: object[], routes: FakeRoutes = {}) {
   await setAuthData({ accessToken: 'token' });
   await keyValueStore.setItem(PHARMACY_ID_KEY, '591');
   const pharmacy = makePharmacy({ id: 591 });
-  installFakeService({
+  const service = installFakeService({
+    'GET /Appointment': { data: [] },
+    ...routes,
     'GET /User/me': {
       data: {
         id: 7,
@@ -68,6 +75,7 @@ async function startSignedIn(linkedPatients: object[]) {
     </AppRoot>,
   );
   await screen.findByText('pharmacy #1', {}, patiently);
+  return service;
 }
 
 const openTab = async (label: string) =>
@@ -98,5 +106,45 @@ describe('leaving a tab', () => {
     expect(chatRoute()?.params).toEqual({ screen: undefined });
     await openTab('Chat');
     expect(await screen.findByText('chat #2')).toBeTruthy();
+  });
+});
+
+const appointmentAt = (scheduledDateTime: string) => ({
+  appointmentId: scheduledDateTime,
+  scheduledDateTime,
+  campaignName: 'Flu',
+  campaignDescription: null,
+  optionName: 'Flu shot',
+});
+
+describe('the upcoming-appointment dot', () => {
+  it.each([
+    ['no appointments', [], false],
+    ['only past ones', [appointmentAt('2020-01-02T10:00:00')], false],
+    [
+      'one still to come',
+      [appointmentAt('2020-01-02T10:00:00'), appointmentAt('2999-01-02T10:00:00')],
+      true,
+    ],
+  ])('with %s', async (_case, appointments, shown) => {
+    const service = await startSignedIn([], { 'GET /Appointment': { data: appointments } });
+    await waitFor(() => expect(service.requestsTo('GET /Appointment')).toHaveLength(1));
+    // The bar draws a focused and an unfocused copy of each icon, so the dot comes in twos.
+    if (shown) await screen.findAllByTestId('upcoming-appointment-dot', {}, patiently);
+    else await act(async () => undefined);
+    expect(screen.queryAllByTestId('upcoming-appointment-dot').length > 0).toBe(shown);
+  });
+
+  it('follows the family member chosen on the device', async () => {
+    await keyValueStore.setItem(CURRENT_PATIENT_ID_KEY, SOFIA.patientId);
+    const service = await startSignedIn([SOFIA], {
+      'GET /Appointment': ({ params }) => ({
+        data: params.patientId === SOFIA.patientId ? [appointmentAt('2999-01-02T10:00:00')] : [],
+      }),
+    });
+    await screen.findAllByTestId('upcoming-appointment-dot', {}, patiently);
+    expect(service.requestsTo('GET /Appointment').at(-1)?.params).toEqual({
+      patientId: SOFIA.patientId,
+    });
   });
 });

@@ -2,7 +2,13 @@ import { installFakeService, makePharmacy } from '../../testing';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
-import { AppRoot, EMAIL_KEY, PHARMACY_ID_KEY, setAuthData } from '@quelvo/core/session';
+import {
+  AppRoot,
+  EMAIL_KEY,
+  PHARMACY_ID_KEY,
+  queryClient,
+  setAuthData,
+} from '@quelvo/core/session';
 import { RootStack, navigationRef } from '../RootStack';
 
 jest.mock(
@@ -40,6 +46,7 @@ async function startSignedIn() {
   await keyValueStore.setItem(EMAIL_KEY, 'ann@example.com');
   const service = installFakeService({
     'GET /User/me': { data: profile },
+    'GET /Appointment': { data: [] },
     'GET /Pharmacy': ({ params }) => ({ data: params.pharmId === '592' ? RIVERSIDE : MAPLE }),
   });
   render(
@@ -55,12 +62,21 @@ const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 describe('the profile stack', () => {
   it('"Log Out" signs the patient out, forgets her e-mail and ends on the welcome page', async () => {
-    await startSignedIn();
+    const service = await startSignedIn();
+    await waitFor(() => expect(service.requestsTo('GET /Appointment')).toHaveLength(1), patiently);
+    expect(queryClient.getQueryData(['get-appointments', null])).toEqual([]);
     fireEvent.press(await tab('Profile'));
     await screen.findByText('Ann Holder', {}, patiently);
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await waitFor(() => expect(currentRoute()).toBe('Home'), patiently);
     expect(await keyValueStore.getItem(EMAIL_KEY)).toBeNull();
+    // Nothing of hers stays cached for whoever uses the phone next; the pharmacy does.
+    const cachedNames = queryClient
+      .getQueryCache()
+      .getAll()
+      .map((query) => query.queryKey[0]);
+    expect(cachedNames).not.toContain('get-appointments');
+    expect(cachedNames).toContain('pharmacy');
     expect(await keyValueStore.getItem(PHARMACY_ID_KEY)).toBe('591');
   });
 
