@@ -42,6 +42,14 @@ test('a signed-in patient moves her account to another pharmacy and the app take
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await signIn(visit, MARIA.email, MARIA.password);
 
+    // Nothing booked yet at Maple Street, which offers appointments.
+    await page.getByRole('tab', { name: /Appointments/ }).click();
+    await page.getByText('No upcoming appointments', { exact: true }).waitFor();
+    const add = page.getByRole('button', { name: 'Add Appointment' });
+    await add.waitFor();
+    assert.equal(await add.isDisabled(), false);
+    await visit.screenshot('appointments');
+
     await page.getByRole('tab', { name: /Profile/ }).click();
     await page.getByRole('heading', { name: 'Maria Lopez' }).waitFor();
     const profileTab = page.getByRole('tab', { name: /Profile/, selected: true });
@@ -94,7 +102,7 @@ test('a signed-in patient moves her account to another pharmacy and the app take
     await pharmacyTab.waitFor();
     await page.waitForFunction(
       (color) =>
-        [...document.querySelectorAll('[role="tab"][aria-selected="true"] *')].some(
+        Array.from(document.querySelectorAll('[role="tab"][aria-selected="true"] *')).some(
           (node) => getComputedStyle(node).color === color,
         ),
       RIVERSIDE_BRAND,

@@ -225,7 +225,10 @@ const pictures = {
   'profile-card-tax': [[96, 72], PROFILE_TAX],
   'profile-card-transfer': [[96, 72], PROFILE_TRANSFER],
   // The map's marker; tinted in the pharmacy's colour.
-  'map-pin': [[32, 32], solid(BLACK, `<path d="${MAP_PIN}"/>`, '<circle cx="12" cy="10" r="2.6"/>')],
+  'map-pin': [
+    [32, 32],
+    solid(BLACK, `<path d="${MAP_PIN}"/>`, '<circle cx="12" cy="10" r="2.6"/>'),
+  ],
 };
 
 const SCALES = [1, 2, 3];

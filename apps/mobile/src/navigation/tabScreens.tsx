@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScreenContainer } from '../components';
+import { AppointmentsStack } from './AppointmentsStack';
 import { ProfileStack } from './ProfileStack';
 import type { TabName } from './tabs';
 
@@ -13,6 +14,6 @@ export const tabScreens: Record<TabName, React.ComponentType> = {
   PharmacyScreen: EmptyTab,
   MedicationsStack: EmptyTab,
   ChatScreen: EmptyTab,
-  AppointmentsStack: EmptyTab,
+  AppointmentsStack,
   ProfileStack,
 };

@@ -1,8 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { VerificationSelection } from '@quelvo/core/api';
+import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/api';
 
 // Every route of the screen map and its parameters, in one place. Screens navigate by these
-// names; a screen's Part defines what it passes.
+// names; each screen decides what it passes to the next.
 
 export type MedicationsStackParams = {
   Medications: undefined;
@@ -12,7 +12,46 @@ export type MedicationsStackParams = {
 
 export type AppointmentsStackParams = {
   AppointmentsScreen: undefined;
-  AppointmentDetails: { appointmentId: string };
+  // The details screen reads nothing from the service: it shows what the list held.
+  AppointmentDetails: {
+    /** Null: an appointment of the account holder. */
+    selectedPatientId: string | null;
+    selectedAppointmentId: string;
+    campaignName: string | null;
+    campaignDescription: string | null;
+    optionName: string | null;
+    scheduledDateTime: string;
+  };
+};
+
+/** A guest's details for booking, each as shown in its field (masks included). */
+export interface GuestInfo {
+  firstName: string;
+  lastName: string;
+  /** "MM / dd / yyyy", as the date mask shows it. */
+  dob: string;
+  /** As the phone mask shows it. */
+  phone: string;
+  email: string;
+  street: string;
+  city: string;
+  /** Two-letter state or territory. */
+  state: string;
+  zip: string;
+}
+
+/** Local addresses of a guest's insurance card pictures. */
+export interface GuestInsurance {
+  frontCardImageUrl: string | null;
+  backCardImageUrl: string | null;
+}
+
+/** What the booking chain carries forward; a signed-in patient has no guest details. */
+type BookingCarried = {
+  /** Null for the account holder and for guests. */
+  selectedPatientId: string | null;
+  guestInfo?: GuestInfo;
+  insurance?: GuestInsurance;
 };
 
 export type ProfileStackParams = {
@@ -62,9 +101,12 @@ export type RootStackParams = SharedAccessParams & {
   // Signed in or guest.
   Root: NavigatorScreenParams<MainTabParams> | undefined;
   AddInsuranceCard: Record<string, unknown> | undefined;
-  GuestAppointmentInfo: Record<string, unknown> | undefined;
-  NewAppointment: Record<string, unknown> | undefined;
-  SelectAppointmentCampaign: Record<string, unknown> | undefined;
+  GuestAppointmentInfo: { apptCampaigns: AppointmentCampaign[]; insurance?: GuestInsurance };
+  NewAppointment: BookingCarried & { apptCampaigns: AppointmentCampaign[] };
+  SelectAppointmentCampaign: BookingCarried & {
+    apptCampaigns: AppointmentCampaign[];
+    type: AppointmentCampaign['appointmentSettingType'];
+  };
   SelectAppointmentOptions: Record<string, unknown> | undefined;
   ScheduleAppointment: Record<string, unknown> | undefined;
   Questionnaire: Record<string, unknown> | undefined;

@@ -1,0 +1,46 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { Appointment } from '@quelvo/core/api';
+import { images } from '../../../assets/images';
+import { AppText } from '../../../components';
+import { HORIZONTAL_SPACE } from '../../../theme';
+import { appointmentStart, appointmentTitle } from '../appointmentText';
+
+export interface AppointmentRowProps {
+  appointment: Appointment;
+  onPress: (appointment: Appointment) => void;
+}
+
+/** One appointment of the list: what was booked, when it starts, and an arrow to its details. */
+export function AppointmentRow({ appointment, onPress }: AppointmentRowProps) {
+  const title = appointmentTitle(appointment.optionName, appointment.campaignName);
+  const start = appointmentStart(appointment.scheduledDateTime);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${start}`}
+      onPress={() => onPress(appointment)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.texts}>
+        <AppText style={styles.title}>{title}</AppText>
+        <AppText style={styles.start}>{start}</AppText>
+      </View>
+      <Image source={images.rightArrow} resizeMode="contain" style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: HORIZONTAL_SPACE,
+    paddingVertical: 16,
+  },
+  pressed: { opacity: 0.6 },
+  texts: { flex: 1, marginRight: 12 },
+  title: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  start: { fontSize: 14 },
+  arrow: { width: 16, height: 16 },
+});

@@ -1,0 +1,148 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  useGetAppointmentCampaigns,
+  useGetAppointments,
+  type Appointment,
+  type AppointmentCampaign,
+} from '@quelvo/core/api';
+import {
+  useCurrentPharmacy,
+  useSelectedPatient,
+  type AuthenticatedUser,
+} from '@quelvo/core/session';
+import {
+  AppText,
+  Button,
+  Divider,
+  PatientSelector,
+  ScreenContainer,
+  ScreenTitle,
+} from '../../../components';
+import { strings } from '../../../localization/strings';
+import { HORIZONTAL_SPACE, useBrand } from '../../../theme';
+import type { AppointmentsNavigation } from '../navigation';
+import { AppointmentRow } from './AppointmentRow';
+
+export interface PatientAppointmentsProps {
+  user: AuthenticatedUser;
+  navigation: AppointmentsNavigation;
+}
+
+/** The appointment types on offer, in the order the campaigns first name them. */
+export function appointmentTypes(campaigns: AppointmentCampaign[]): string[] {
+  return [...new Set(campaigns.map((campaign) => campaign.appointmentSettingType))];
+}
+
+/** The signed-in patient's appointments, or a linked patient's, and the way into booking. */
+export function PatientAppointments({ user, navigation }: PatientAppointmentsProps) {
+  const { linkedPatients } = user.data;
+  const { selectedPatientId, updateSelectedPatientId } = useSelectedPatient(linkedPatients);
+  // Null, not undefined, for the holder: the tab bar's dot reads the same cached list.
+  const patientId = selectedPatientId ?? null;
+  const { pharmacy } = useCurrentPharmacy();
+  const { brandColor } = useBrand();
+
+  const appointments = useGetAppointments(patientId);
+  const campaigns = useGetAppointmentCampaigns(pharmacy?.id ?? 0);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  // Only a pull shows the pull indicator; background reads of a cached list stay silent.
+  const refresh = () => {
+    setIsRefreshing(true);
+    void appointments.refetch().finally(() => setIsRefreshing(false));
+  };
+
+  const openDetails = (appointment: Appointment) =>
+    navigation.navigate('AppointmentDetails', {
+      selectedPatientId: patientId,
+      selectedAppointmentId: appointment.appointmentId,
+      campaignName: appointment.campaignName,
+      campaignDescription: appointment.campaignDescription,
+      optionName: appointment.optionName,
+      scheduledDateTime: appointment.scheduledDateTime,
+    });
+
+  const offered = campaigns.data ?? [];
+  const hasCampaigns = offered.length > 0;
+  const addAppointment = () => {
+    const types = appointmentTypes(offered);
+    if (types.length === 1) {
+      navigation.navigate('SelectAppointmentCampaign', {
+        type: types[0]!,
+        apptCampaigns: offered,
+        selectedPatientId: patientId,
+      });
+    } else {
+      navigation.navigate('NewAppointment', {
+        apptCampaigns: offered,
+        selectedPatientId: patientId,
+      });
+    }
+  };
+
+  const isLoading = appointments.isLoading || campaigns.isLoading;
+  const emptyList = isLoading ? (
+    <ActivityIndicator testID="appointments-loading" color={brandColor} style={styles.spinner} />
+  ) : (
+    <AppText style={styles.noUpcoming}>{strings.appointments.noUpcoming}</AppText>
+  );
+  // An empty answer is the one case without a closing line: there is nothing above to close.
+  const hasClosingDivider = appointments.data?.length !== 0;
+
+  return (
+    <ScreenContainer type="noScroll" header tab>
+      {linkedPatients.length > 0 ? (
+        <View style={styles.heading}>
+          <AppText style={styles.label}>{strings.appointments.appointments}</AppText>
+          <PatientSelector
+            defaultPatientName={user.data.name}
+            linkedPatients={linkedPatients}
+            selectedPatientId={selectedPatientId}
+            onChange={updateSelectedPatientId}
+          />
+        </View>
+      ) : (
+        <ScreenTitle>{user.data.name}</ScreenTitle>
+      )}
+      <Divider style={styles.fullWidth} />
+      <FlatList
+        data={appointments.data ?? []}
+        keyExtractor={(appointment) => appointment.appointmentId}
+        renderItem={({ item }) => <AppointmentRow appointment={item} onPress={openDetails} />}
+        ItemSeparatorComponent={InsetDivider}
+        ListEmptyComponent={emptyList}
+        ListFooterComponent={hasClosingDivider ? <ClosingDivider /> : null}
+        refreshControl={
+          <RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={brandColor} />
+        }
+        style={[styles.list, styles.fullWidth]}
+      />
+      <Button disabled={campaigns.isLoading || !hasCampaigns} onClick={addAppointment}>
+        {hasCampaigns ? strings.appointments.next : strings.appointments.noAppointmentsAvailable}
+      </Button>
+    </ScreenContainer>
+  );
+}
+
+function InsetDivider() {
+  return <Divider style={styles.inset} />;
+}
+
+function ClosingDivider() {
+  return (
+    <View testID="appointments-closing-divider">
+      <Divider style={styles.inset} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginBottom: 16 },
+  label: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  fullWidth: { marginHorizontal: -HORIZONTAL_SPACE },
+  list: { flex: 1, marginBottom: 16 },
+  inset: { marginHorizontal: HORIZONTAL_SPACE },
+  spinner: { marginTop: 32 },
+  noUpcoming: { marginTop: 32, fontSize: 16, fontStyle: 'italic', textAlign: 'center' },
+});
