@@ -12,6 +12,8 @@ export function PharmacyMap({ lat, lng, disabled = false, style }: PharmacyMapPr
   const enabled = !disabled;
   return (
     <MapView
+      // This version of the map view picks Google's renderer per map rather than once at start.
+      googleRenderer="LATEST"
       style={[styles.map, style]}
       initialRegion={{
         latitude: lat,
