@@ -1,10 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { toProblem, useCancelAppointment } from '@quelvo/core/api';
 import { useAuthenticatedUser } from '@quelvo/core/session';
-import { AppText, Button, MessageModal } from '../../../components';
+import { Button } from '../../../components';
+import { ConfirmationDialog } from '../../../components/ConfirmationDialog';
 import { strings } from '../../../localization/strings';
-import { colors } from '../../../theme';
 
 export interface CancelAppointmentModalProps {
   visible: boolean;
@@ -50,76 +49,23 @@ export function CancelAppointmentModal({
     cancellation.mutate({ appointmentId, patientId });
   };
 
-  // A tap beside the card waits for a running cancellation; the system back never does.
-  const closeUnlessCancelling = () => {
-    if (!isCancelling) onRequestClose();
-  };
-
-  const whoops = (
-    <MessageModal
-      title={strings.common.whoops}
-      message={alertText}
-      visible={alertText !== ''}
-      onPressConfirm={() => setAlertText('')}
-    />
-  );
-
   return (
-    <>
-      <Modal
-        visible={visible}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={onRequestClose}
-      >
-        <View style={styles.layer}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={strings.common.close}
-            testID="cancel-appointment-backdrop"
-            onPress={closeUnlessCancelling}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-          />
-          <View testID="cancel-appointment-dialog" style={styles.card}>
-            <AppText accessibilityRole="header" style={styles.title}>
-              {strings.cancelAppointmentModal.confirmCancelation}
-            </AppText>
-            <AppText style={styles.text}>{strings.cancelAppointmentModal.confirmText}</AppText>
-            <Button loading={isCancelling} onClick={cancelAppointment} style={styles.button}>
-              {strings.cancelAppointmentModal.cancelAppointment}
-            </Button>
-            <Button
-              variant="unfilled"
-              disabled={isCancelling}
-              onClick={onRequestClose}
-              style={[styles.button, styles.keepButton]}
-            >
-              {strings.cancelAppointmentModal.keepAppointment}
-            </Button>
-          </View>
-          {/* Inside this modal, so that the platform can present it on top of it. */}
-          {visible ? whoops : null}
-        </View>
-      </Modal>
-      {/* Closed by the system back while the cancellation ran: a refusal is still told. */}
-      {visible ? null : whoops}
-    </>
+    <ConfirmationDialog
+      visible={visible}
+      title={strings.cancelAppointmentModal.confirmCancelation}
+      message={strings.cancelAppointmentModal.confirmText}
+      isBusy={isCancelling}
+      onRequestClose={onRequestClose}
+      alertText={alertText}
+      onAlertDismiss={() => setAlertText('')}
+      testID="cancel-appointment"
+    >
+      <Button loading={isCancelling} onClick={cancelAppointment}>
+        {strings.cancelAppointmentModal.cancelAppointment}
+      </Button>
+      <Button variant="unfilled" disabled={isCancelling} onClick={onRequestClose}>
+        {strings.cancelAppointmentModal.keepAppointment}
+      </Button>
+    </ConfirmationDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: colors.halfOpacityBlack },
-  card: {
-    width: '90%',
-    borderRadius: 16,
-    backgroundColor: colors.white,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  title: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  text: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  button: { alignSelf: 'stretch' },
-  keepButton: { marginTop: 12 },
-});

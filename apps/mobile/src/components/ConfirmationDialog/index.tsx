@@ -1,0 +1,98 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { strings } from '../../localization/strings';
+import { colors } from '../../theme';
+import { AppText } from '../AppText';
+import { MessageModal } from '../MessageModal';
+
+export interface ConfirmationDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The confirmed action is running: a tap beside the card waits for it. */
+  isBusy: boolean;
+  /** A tap beside the card (unless busy) and the system back, which never waits. */
+  onRequestClose: () => void;
+  /** Why the action failed, shown over the card; empty when there is nothing to tell. */
+  alertText: string;
+  onAlertDismiss: () => void;
+  /** Names the backdrop ("<testID>-backdrop") and the card ("<testID>-dialog") for tests. */
+  testID?: string;
+  /** The two buttons, in the order the dialog shows them. */
+  children: React.ReactNode;
+}
+
+/**
+ * Asks before something that cannot be undone: a card over a darkened screen, and the
+ * "Whoops!" of a failure on top of it.
+ */
+export function ConfirmationDialog({
+  visible,
+  title,
+  message,
+  isBusy,
+  onRequestClose,
+  alertText,
+  onAlertDismiss,
+  testID,
+  children,
+}: ConfirmationDialogProps) {
+  const whoops = (
+    <MessageModal
+      title={strings.common.whoops}
+      message={alertText}
+      visible={alertText !== ''}
+      onPressConfirm={onAlertDismiss}
+    />
+  );
+
+  return (
+    <>
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={onRequestClose}
+      >
+        <View style={styles.layer}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={strings.common.close}
+            testID={testID && `${testID}-backdrop`}
+            onPress={() => {
+              if (!isBusy) onRequestClose();
+            }}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+          />
+          <View testID={testID && `${testID}-dialog`} style={styles.card}>
+            <AppText accessibilityRole="header" style={styles.title}>
+              {title}
+            </AppText>
+            <AppText style={styles.message}>{message}</AppText>
+            <View style={styles.buttons}>{children}</View>
+          </View>
+          {/* Inside this modal, so that the platform can present it on top of it. */}
+          {visible ? whoops : null}
+        </View>
+      </Modal>
+      {/* Closed by the system back while the action ran: a failure is still told. */}
+      {visible ? null : whoops}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: colors.halfOpacityBlack },
+  card: {
+    width: '90%',
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  title: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  buttons: { alignSelf: 'stretch', gap: 12 },
+});
