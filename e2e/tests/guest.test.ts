@@ -71,6 +71,24 @@ test('a visitor finds their pharmacy by a piece of its phone number and looks ar
   await page.getByRole('tab', { name: /Chat/ }).waitFor();
   await visit.screenshot('pharmacy-tab');
 
+  // A guest's appointments and profile tabs invite them to register.
+  await page.getByRole('tab', { name: /Appointments/ }).click();
+  await page.getByRole('heading', { name: 'Create New Appointment' }).waitFor();
+  const asGuest = page.getByRole('button', { name: 'Continue as Guest', exact: true });
+  await asGuest.waitFor();
+  assert.equal(await asGuest.isDisabled(), false, 'Maple Street has options to book');
+  await visit.screenshot('appointments-tab');
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByRole('heading', { name: 'Quelvo' }).waitFor();
+  await page
+    .getByText('View your medication history, Schedule appointments, Easily order refills.', {
+      exact: true,
+    })
+    .waitFor();
+  await page.getByRole('button', { name: 'Log In' }).waitFor();
+  await page.getByRole('button', { name: 'Find my Pharmacy' }).waitFor();
+  await visit.screenshot('profile-tab');
+
   visit.assertClean();
   await visit.close();
 });
