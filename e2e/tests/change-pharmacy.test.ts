@@ -42,6 +42,14 @@ test('a signed-in patient moves her account to another pharmacy and the app take
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await signIn(visit, MARIA.email, MARIA.password);
 
+    // Maple Street's announcement greets her once on the pharmacy tab.
+    const announcements = page.getByRole('dialog');
+    await announcements.getByRole('heading', { name: 'Announcements' }).waitFor();
+    await announcements.getByText('Flu season is here', { exact: true }).waitFor();
+    await visit.screenshot('announcements');
+    await announcements.getByRole('button', { name: 'Close' }).click();
+    await announcements.waitFor({ state: 'hidden' });
+
     // Nothing booked yet at Maple Street, which offers appointments.
     await page.getByRole('tab', { name: /Appointments/ }).click();
     await page.getByText('No upcoming appointments', { exact: true }).waitFor();
@@ -58,7 +66,9 @@ test('a signed-in patient moves her account to another pharmacy and the app take
 
     await page.getByRole('button', { name: 'Pharmacy', exact: true }).click();
     await page.getByRole('heading', { name: 'Your Pharmacy' }).waitFor();
-    await page.getByText('Maple Street Pharmacy', { exact: true }).waitFor();
+    // The pharmacy tab keeps its page, with the same name, mounted behind; this tab comes last.
+    const shown = (text: string) => page.getByText(text, { exact: true }).last();
+    await shown('Maple Street Pharmacy').waitFor();
     await page.getByText('(555) 123-4567', { exact: true }).waitFor();
     await visit.screenshot('your-pharmacy');
 
@@ -117,7 +127,7 @@ test('a signed-in patient moves her account to another pharmacy and the app take
 
     await page.getByRole('tab', { name: /Profile/ }).click();
     await page.getByRole('button', { name: 'Pharmacy', exact: true }).click();
-    await page.getByText('Riverside Family Drugs', { exact: true }).waitFor();
+    await shown('Riverside Family Drugs').waitFor();
     await visit.screenshot('your-new-pharmacy');
 
     // Logging out lands on the welcome page of the pharmacy she is with now, and the login

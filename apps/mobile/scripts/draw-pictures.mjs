@@ -224,6 +224,8 @@ const pictures = {
   'profile-card-insurance': [[96, 72], PROFILE_INSURANCE],
   'profile-card-tax': [[96, 72], PROFILE_TAX],
   'profile-card-transfer': [[96, 72], PROFILE_TRANSFER],
+  // The dialogs' close mark; tinted in the pharmacy's colour.
+  'close-cross': [[18, 18], outline(BLACK, '<path d="M18 6 6 18"/><path d="m6 6 12 12"/>', 2.6)],
   // The map's marker; tinted in the pharmacy's colour.
   'map-pin': [
     [32, 32],

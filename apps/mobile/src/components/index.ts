@@ -20,6 +20,7 @@ export {
 export { RadioButton, type RadioButtonProps } from './RadioButton';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { MessageModal, type MessageModalProps } from './MessageModal';
+export { ContentModal, type ContentModalProps } from './ContentModal';
 export {
   formatApiDate,
   maskDate,

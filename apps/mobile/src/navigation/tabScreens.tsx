@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScreenContainer } from '../components';
+import { PharmacyScreen } from '../screens/PharmacyScreen';
 import { AppointmentsStack } from './AppointmentsStack';
 import { ProfileStack } from './ProfileStack';
 import type { TabName } from './tabs';
@@ -11,7 +12,7 @@ function EmptyTab() {
 }
 
 export const tabScreens: Record<TabName, React.ComponentType> = {
-  PharmacyScreen: EmptyTab,
+  PharmacyScreen,
   MedicationsStack: EmptyTab,
   ChatScreen: EmptyTab,
   AppointmentsStack,

@@ -35,6 +35,7 @@ const sources = {
   profileCardTax: require('./profile-card-tax.png'),
   profileCardTransfer: require('./profile-card-transfer.png'),
   mapPin: require('./map-pin.png'),
+  closeCross: require('./close-cross.png'),
 };
 
 export type ImageName = keyof typeof sources;

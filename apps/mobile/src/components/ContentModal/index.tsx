@@ -1,0 +1,102 @@
+import React from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { images } from '../../assets/images';
+import { strings } from '../../localization/strings';
+import { colors, useBrand } from '../../theme';
+import { AppText } from '../AppText';
+
+export interface ContentModalProps {
+  visible: boolean;
+  /** Given, the card shows a close cross that calls it; without it the owner closes the dialog. */
+  onRequestClose?: () => void;
+  title?: string;
+  cardStyle?: StyleProp<ViewStyle>;
+  backdropStyle?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+}
+
+const CLOSE_SIZE = 18;
+const CLOSE_REACH = 20;
+
+// The cross is the one way out: neither the backdrop nor the device's back key may close a
+// dialog whose owner keeps its own state about it.
+const ignoreCloseRequest = () => undefined;
+
+/** A centred card over a dimmed screen, holding whatever the caller puts in it. */
+export function ContentModal({
+  visible,
+  onRequestClose,
+  title,
+  cardStyle,
+  backdropStyle,
+  children,
+}: ContentModalProps) {
+  const { brandColor } = useBrand();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={ignoreCloseRequest}
+    >
+      <View style={[styles.backdrop, backdropStyle]}>
+        <View accessibilityViewIsModal style={[styles.card, cardStyle]}>
+          {onRequestClose ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={strings.common.close}
+              hitSlop={CLOSE_REACH}
+              onPress={onRequestClose}
+              style={styles.close}
+            >
+              <Image
+                source={images.closeCross}
+                resizeMode="contain"
+                style={[styles.closeIcon, { tintColor: brandColor }]}
+              />
+            </Pressable>
+          ) : null}
+          {title ? (
+            <AppText accessibilityRole="header" style={styles.title}>
+              {title}
+            </AppText>
+          ) : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.halfOpacityBlack,
+  },
+  card: {
+    width: '90%',
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    padding: 20,
+  },
+  close: { alignSelf: 'flex-end' },
+  closeIcon: { width: CLOSE_SIZE, height: CLOSE_SIZE },
+  title: {
+    fontSize: 32,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: colors.darkGrey,
+    marginBottom: 12,
+  },
+});
