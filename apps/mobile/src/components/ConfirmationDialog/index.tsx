@@ -1,8 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { strings } from '../../localization/strings';
-import { colors } from '../../theme';
 import { AppText } from '../AppText';
+import { dialogStyles } from '../dialogStyles';
 import { MessageModal } from '../MessageModal';
 
 export interface ConfirmationDialogProps {
@@ -63,10 +63,10 @@ export function ConfirmationDialog({
             onPress={() => {
               if (!isBusy) onRequestClose();
             }}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={[StyleSheet.absoluteFill, dialogStyles.backdrop]}
           />
-          <View testID={testID && `${testID}-dialog`} style={styles.card}>
-            <AppText accessibilityRole="header" style={styles.title}>
+          <View testID={testID && `${testID}-dialog`} style={dialogStyles.card}>
+            <AppText accessibilityRole="header" style={dialogStyles.title}>
               {title}
             </AppText>
             <AppText style={styles.message}>{message}</AppText>
@@ -84,15 +84,6 @@ export function ConfirmationDialog({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: colors.halfOpacityBlack },
-  card: {
-    width: '90%',
-    borderRadius: 16,
-    backgroundColor: colors.white,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  title: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
   message: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
   buttons: { alignSelf: 'stretch', gap: 12 },
 });

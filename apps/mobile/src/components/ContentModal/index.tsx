@@ -12,6 +12,7 @@ import { images } from '../../assets/images';
 import { strings } from '../../localization/strings';
 import { colors, useBrand } from '../../theme';
 import { AppText } from '../AppText';
+import { dialogStyles } from '../dialogStyles';
 
 export interface ContentModalProps {
   visible: boolean;
@@ -48,8 +49,8 @@ export function ContentModal({
       statusBarTranslucent
       onRequestClose={ignoreCloseRequest}
     >
-      <View style={[styles.backdrop, backdropStyle]}>
-        <View accessibilityViewIsModal style={[styles.card, cardStyle]}>
+      <View style={[dialogStyles.backdrop, backdropStyle]}>
+        <View accessibilityViewIsModal style={[dialogStyles.card, styles.card, cardStyle]}>
           {onRequestClose ? (
             <Pressable
               accessibilityRole="button"
@@ -66,7 +67,7 @@ export function ContentModal({
             </Pressable>
           ) : null}
           {title ? (
-            <AppText accessibilityRole="header" style={styles.title}>
+            <AppText accessibilityRole="header" style={[dialogStyles.title, styles.title]}>
               {title}
             </AppText>
           ) : null}
@@ -78,25 +79,8 @@ export function ContentModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.halfOpacityBlack,
-  },
-  card: {
-    width: '90%',
-    borderRadius: 16,
-    backgroundColor: colors.white,
-    padding: 20,
-  },
+  card: { paddingVertical: 20 },
   close: { alignSelf: 'flex-end' },
   closeIcon: { width: CLOSE_SIZE, height: CLOSE_SIZE },
-  title: {
-    fontSize: 32,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: colors.darkGrey,
-    marginBottom: 12,
-  },
+  title: { color: colors.darkGrey },
 });

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { strings } from '../../localization/strings';
-import { colors } from '../../theme';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
+import { dialogStyles } from '../dialogStyles';
 
 export interface MessageModalProps {
   title?: string;
@@ -37,10 +37,10 @@ export function MessageModal({
       statusBarTranslucent
       onRequestClose={ignoreCloseRequest}
     >
-      <View testID="message-modal-backdrop" style={styles.backdrop}>
-        <View accessibilityViewIsModal style={styles.card}>
+      <View testID="message-modal-backdrop" style={dialogStyles.backdrop}>
+        <View accessibilityViewIsModal style={dialogStyles.card}>
           {title ? (
-            <AppText accessibilityRole="header" style={styles.title}>
+            <AppText accessibilityRole="header" style={dialogStyles.title}>
               {title}
             </AppText>
           ) : null}
@@ -67,20 +67,6 @@ export function MessageModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.halfOpacityBlack,
-  },
-  card: {
-    width: '90%',
-    borderRadius: 16,
-    backgroundColor: colors.white,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  title: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
   message: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
   messageWithoutTitle: { marginTop: 16 },
   button: { alignSelf: 'stretch' },
