@@ -64,6 +64,30 @@ test('a signed-in patient moves her account to another pharmacy and the app take
     assert.equal(await colorOf(profileTab.getByText('Profile', { exact: true })), MAPLE_BRAND);
     await visit.screenshot('profile');
 
+    // Her details as the pharmacy has them; saving waits for a change.
+    await page.getByRole('button', { name: 'Personal Information' }).click();
+    await page.getByRole('heading', { name: 'Personal Information' }).waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'First Name' }).inputValue(), 'Maria');
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).inputValue(), MARIA.email);
+    assert.equal(await page.getByRole('button', { name: 'Save Changes' }).isDisabled(), true);
+    await visit.screenshot('personal-information');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // A mistyped confirmation is caught before anything is sent, and nothing typed is lost.
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await page.getByRole('heading', { name: 'Change Password' }).waitFor();
+    await page.getByRole('textbox', { name: 'Current Password' }).fill(MARIA.password);
+    await page.getByRole('textbox', { name: 'New Password', exact: true }).fill('Riverside2027x');
+    await page.getByRole('textbox', { name: 'Confirm New Password' }).fill('Riverside2027y');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    assert.equal(await page.getByText('New passwords must match', { exact: true }).count(), 2);
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Confirm New Password' }).inputValue(),
+      'Riverside2027y',
+    );
+    await visit.screenshot('change-password-mismatch');
+    await page.getByRole('button', { name: 'Back' }).click();
+
     await page.getByRole('button', { name: 'Pharmacy', exact: true }).click();
     await page.getByRole('heading', { name: 'Your Pharmacy' }).waitFor();
     // The pharmacy tab keeps its page, with the same name, mounted behind; this tab comes last.
