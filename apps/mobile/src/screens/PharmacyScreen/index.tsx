@@ -89,10 +89,7 @@ export function PharmacyScreen() {
             </View>
           </View>
           {typeof pharmacy.welcomeBody === 'string' && pharmacy.welcomeBody !== '' ? (
-            <View
-              testID="welcome-box"
-              style={[styles.welcome, { backgroundColor: brandTint ?? colors.brandSecondaryColor }]}
-            >
+            <View testID="welcome-box" style={[styles.welcome, { backgroundColor: brandTint }]}>
               <AppText style={styles.welcomeText}>{pharmacy.welcomeBody}</AppText>
             </View>
           ) : null}
