@@ -29,6 +29,7 @@ import { accountRoutes } from './routes/account.js';
 import { pharmacyRoutes } from './routes/pharmacy.js';
 import { adminRoutes } from './routes/admin.js';
 import { resourceModules } from './modules/index.js';
+import { openApiRoute, registerOpenApi } from './http/openapi.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -195,8 +196,10 @@ export async function buildServer(
     errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
   });
 
+  await registerOpenApi(app, '1.0.0');
   await app.register(
     async (api) => {
+      openApiRoute(api);
       sessionRoutes(api, services);
       registrationRoutes(api, services);
       recoveryRoutes(api, services);
