@@ -34,6 +34,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A TypeBox schema and the type it describes share one name on purpose.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { DEFAULT_LIMITS, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
-import { importDocument, type ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from '../test/document.js';
 import { household, PASSWORD } from '../test/fixtures.js';
 import { extraScenarios } from './scenarios.js';
 
@@ -63,7 +63,7 @@ async function main() {
   const baseUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   const context: BenchContext = {
     baseUrl,
-    importDocument: (doc) => importDocument(app.services.db, doc, config.now),
+    importDocument: (doc) => app.services.importer.importDocument(doc),
     async signIn(email, password) {
       const response = await fetch(`${baseUrl}/api/User/authenticate`, {
         method: 'POST',

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
-import { unauthorized } from './http/errors.js';
-import { newToken, sha256 } from './security/secrets.js';
+import { ApiError, unauthorized } from './http/errors.js';
+import { text } from './http/language.js';
+import { newToken, safeEqual, sha256 } from './security/secrets.js';
 
 /** Who is asking: resolved from the bearer token once per request. */
 export interface Principal {
@@ -127,4 +128,19 @@ export function authHooks(tokens: Tokens) {
 export function principalOf(request: FastifyRequest): Principal {
   if (!request.principal) throw unauthorized();
   return request.principal;
+}
+
+const adminRefused = text(
+  'A valid admin key is required.',
+  'Se requiere una clave de administración válida.',
+);
+
+/** Refuses every request of the pharmacy side that does not present the admin key. */
+export function adminKeyGuard(adminKey: string) {
+  return async (request: FastifyRequest) => {
+    const given = request.headers['x-admin-key'];
+    if (typeof given !== 'string' || !safeEqual(given, adminKey)) {
+      throw new ApiError(401, { generic: [adminRefused] });
+    }
+  };
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ConfigError, loadConfig } from './config.js';
 import { buildServer } from './server.js';
-import { hasData, importDocument } from './domain/importer.js';
 import { loadDemoDocument } from './demo/index.js';
 
 const isDemo = process.argv.includes('--demo');
@@ -24,8 +23,8 @@ async function main() {
 
   const app = await buildServer(config);
   // Demo data goes only into an empty database, never over what is already there.
-  if (isDemo && !(await hasData(app.services.db))) {
-    const summary = await importDocument(app.services.db, loadDemoDocument(), config.now);
+  if (isDemo && !(await app.services.importer.hasData())) {
+    const summary = await app.services.importer.importDocument(loadDemoDocument());
     app.log.info({ summary }, 'demo data loaded into the new database');
   }
 

@@ -10,7 +10,7 @@ import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/databas
 import { installErrorHandling, tooManyRequests } from './http/errors.js';
 import { messages } from './http/messages.js';
 import { AuditTrail } from './audit.js';
-import { Tokens, authHooks } from './auth.js';
+import { Tokens, adminKeyGuard, authHooks } from './auth.js';
 import { PatientAccess } from './access.js';
 import {
   ChannelRouter,
@@ -21,15 +21,41 @@ import {
 import { Limiter } from './security/limiter.js';
 import { OneTimeCodes } from './domain/codes.js';
 import type { Services } from './services.js';
-import { buildPush, pushRoutes } from './push/index.js';
-import { sessionRoutes } from './routes/session.js';
-import { registrationRoutes } from './routes/registration.js';
-import { recoveryRoutes } from './routes/recovery.js';
-import { accountRoutes } from './routes/account.js';
-import { pharmacyRoutes } from './routes/pharmacy.js';
-import { adminRoutes } from './routes/admin.js';
-import { resourceModules } from './modules/index.js';
+import { buildPush } from './push/index.js';
+import { gatherMigrations } from './db/migrations/index.js';
+import { Importer } from './import/importer.js';
+import { importRoutes } from './import/routes.js';
+import type { ResourceModule } from './modules/types.js';
+import { pharmaciesModule } from './modules/pharmacies/index.js';
+import { prescriptionsModule } from './modules/prescriptions/index.js';
+import { accountsModule } from './modules/accounts/index.js';
+import { messagesModule } from './modules/messages/index.js';
+import { auditModule } from './modules/audit/index.js';
+import { appointmentsModule } from './modules/appointments/index.js';
+import { cardsModule } from './modules/cards/index.js';
+import { transfersModule } from './modules/transfers/index.js';
+import { chatModule } from './modules/chat/index.js';
+import { pushModule } from './modules/push/index.js';
 import { openApiRoute, registerOpenApi } from './http/openapi.js';
+
+/**
+ * Every resource of the service, in the order their tables were first created and their
+ * import sections load: a resource comes after those its rows point to.
+ */
+export const resourceModules: readonly ResourceModule[] = [
+  pharmaciesModule,
+  prescriptionsModule,
+  accountsModule,
+  messagesModule,
+  auditModule,
+  appointmentsModule,
+  cardsModule,
+  transfersModule,
+  chatModule,
+  pushModule,
+];
+
+export const migrations = gatherMigrations(resourceModules.map((m) => m.migrations));
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +85,7 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const handle = options.database ?? openDatabase(config);
-  await migrateToLatest(handle);
+  await migrateToLatest(handle, migrations);
 
   const app = Fastify({
     logger:
@@ -130,6 +156,11 @@ export async function buildServer(
         sms: outbox,
       }),
     codes: new OneTimeCodes(db, now),
+    importer: new Importer(
+      db,
+      resourceModules.flatMap((m) => (m.import ? [m.import] : [])),
+      now,
+    ),
     push: await buildPush(db, config, app.log),
     limiters: {
       account: new Limiter(
@@ -199,14 +230,19 @@ export async function buildServer(
   await registerOpenApi(app, '1.0.0');
   await app.register(
     async (api) => {
-      openApiRoute(api);
-      sessionRoutes(api, services);
-      registrationRoutes(api, services);
-      recoveryRoutes(api, services);
-      accountRoutes(api, services);
-      pharmacyRoutes(api, services);
-      pushRoutes(api, services);
-      for (const module of resourceModules) module.routes?.(api, services);
+      // Visitors' routes, each put here on purpose by its module.
+      await api.register(async (open) => {
+        open.addHook('onRoute', (route) => {
+          route.config = { ...(route.config as object), public: true } as typeof route.config;
+        });
+        openApiRoute(open);
+        for (const module of resourceModules) module.publicRoutes?.(open, services);
+      });
+      // Everything else needs a live bearer token, checked before the body is even read.
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', services.hooks.requireAccount);
+        for (const module of resourceModules) module.routes?.(guarded, services);
+      });
     },
     { prefix: '/api' },
   );
@@ -225,10 +261,10 @@ export async function buildServer(
     });
   }
   if (config.adminKey) {
-    const adminKey = config.adminKey;
     await app.register(
       async (admin) => {
-        adminRoutes(admin, services, adminKey);
+        admin.addHook('onRequest', adminKeyGuard(config.adminKey!));
+        importRoutes(admin, services);
         for (const module of resourceModules) module.adminRoutes?.(admin, services);
       },
       { prefix: '/admin' },

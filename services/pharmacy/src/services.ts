@@ -8,6 +8,7 @@ import type { MessageTransport } from './messaging/transport.js';
 import type { Limiter } from './security/limiter.js';
 import type { OneTimeCodes } from './domain/codes.js';
 import type { PushService } from './push/push.js';
+import type { Importer } from './import/importer.js';
 
 /** Everything a route needs, built once per server. */
 export interface Services {
@@ -20,6 +21,8 @@ export interface Services {
   access: PatientAccess;
   transport: MessageTransport;
   codes: OneTimeCodes;
+  /** Loads pharmacy-side documents, every module's sections in one transaction. */
+  importer: Importer;
   /** Announcements and chat replies to the patients' devices. */
   push: PushService;
   limiters: {

@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import type { ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from './document.js';
 import { household, pharmacy } from './fixtures.js';
 import type { Answer, TestService } from './helpers.js';
 

@@ -1,4 +1,4 @@
-import type { ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from './document.js';
 import { household, PASSWORD } from './fixtures.js';
 import type { TestService } from './helpers.js';
 

@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import type { ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from './document.js';
 import type { ImportChatMessage } from '../src/modules/chat/import.js';
 import { PASSWORD, household, patient } from './fixtures.js';
 import { makeJpeg } from './images-fixtures.js';

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from './document.js';
 import { patient, pharmacy, PASSWORD } from './fixtures.js';
 import { fill, rx } from './prescriptions-fixtures.js';
 import { httpRequest, type Answer, type RequestOptions } from './helpers.js';

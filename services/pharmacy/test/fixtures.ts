@@ -1,4 +1,4 @@
-import type { ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from './document.js';
 
 type Pharmacy = NonNullable<ImportDocument['pharmacies']>[number];
 type Patient = NonNullable<ImportDocument['patients']>[number];

@@ -8,7 +8,7 @@ import { DEFAULT_LIMITS, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
 import { openDatabase } from '../src/db/database.js';
 import type { MessageTransport, OutboundMessage } from '../src/messaging/transport.js';
-import { importDocument, type ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from './document.js';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 
@@ -119,7 +119,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Tes
     request,
     admin: (method, route, body) =>
       request(method, `/admin${route}`, { body, headers: { 'x-admin-key': ADMIN_KEY } }),
-    importDocument: (doc) => importDocument(app.services.db, doc, clock.now),
+    importDocument: (doc) => app.services.importer.importDocument(doc),
     lastCode(destination) {
       const message = [...sent].reverse().find((m) => m.to === destination);
       const code = message?.text.match(/\b(\d{6})\b/)?.[1];

@@ -1,4 +1,4 @@
-import type { ImportDocument } from '../src/domain/importer.js';
+import type { ImportDocument } from './document.js';
 import { household, patient, pharmacy, PASSWORD } from './fixtures.js';
 
 export type ImportPrescription = NonNullable<ImportDocument['prescriptions']>[number];

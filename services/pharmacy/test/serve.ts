@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_LIMITS } from '../src/config.js';
 import { buildServer } from '../src/server.js';
-import { importDocument } from '../src/domain/importer.js';
 import { loadDemoDocument } from '../src/demo/index.js';
 import { ADMIN_KEY } from './helpers.js';
 import { household } from './fixtures.js';
@@ -28,10 +27,8 @@ const app = await buildServer(
   },
   { logger: process.env.LOG_LEVEL !== undefined && process.env.LOG_LEVEL !== 'silent' },
 );
-await importDocument(
-  app.services.db,
+await app.services.importer.importDocument(
   process.argv.includes('--demo') ? loadDemoDocument() : household(),
-  now,
 );
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
+  type Transaction,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -11,10 +12,11 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './schema.js';
-import type { Dialect } from './migrations/helpers.js';
-import { migrations } from './migrations/index.js';
+import type { Dialect, Migration } from './migrations/helpers.js';
 
 export type Db = Kysely<Database>;
+/** The database, or a transaction open on it: what a statement that may join one runs on. */
+export type Executor = Db | Transaction<Database>;
 
 export interface DatabaseHandle {
   db: Db;
@@ -81,11 +83,14 @@ function cacheStatements(file: SQLite.Database) {
 }
 
 class StaticMigrationProvider implements MigrationProvider {
-  constructor(private readonly dialect: Dialect) {}
+  constructor(
+    private readonly migrations: Record<string, Migration>,
+    private readonly dialect: Dialect,
+  ) {}
 
   async getMigrations(): Promise<Record<string, KyselyMigration>> {
     return Object.fromEntries(
-      Object.entries(migrations).map(([name, migration]) => [
+      Object.entries(this.migrations).map(([name, migration]) => [
         name,
         { up: (db: Kysely<unknown>) => migration.up(db, this.dialect) },
       ]),
@@ -93,10 +98,13 @@ class StaticMigrationProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest({ db, dialect }: DatabaseHandle): Promise<void> {
+export async function migrateToLatest(
+  { db, dialect }: DatabaseHandle,
+  migrations: Record<string, Migration>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new StaticMigrationProvider(dialect),
+    provider: new StaticMigrationProvider(migrations, dialect),
     // Resources add their migrations side by side; a new one may sort before one already run.
     allowUnorderedMigrations: true,
   });

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Value } from 'typebox/value';
-import { ImportDocument } from '../domain/importer.js';
+import type { ImportDocument } from '../import/importer.js';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 
@@ -19,9 +18,6 @@ export function loadDemoDocument(): ImportDocument {
     >;
     for (const [section, rows] of Object.entries(part)) (document[section] ??= []).push(...rows);
   }
-  if (!Value.Check(ImportDocument, document)) {
-    const problems = [...Value.Errors(ImportDocument, document)].slice(0, 3);
-    throw new Error(`The demo data does not fit the import format: ${JSON.stringify(problems)}`);
-  }
-  return document as ImportDocument;
+  // The importer checks the document against every module's sections when it loads it.
+  return document;
 }

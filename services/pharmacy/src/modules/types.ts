@@ -1,32 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
-import type { TSchema } from 'typebox';
-import type { Database } from '../db/schema.js';
 import type { Migration } from '../db/migrations/helpers.js';
+import type { ImportPart } from '../import/importer.js';
 import type { Services } from '../services.js';
 
-export interface ImportContext {
-  trx: Transaction<Database>;
-  /** The moment of the import; documents may give dates relative to it (slots, fills). */
-  now: Date;
-}
-
 /**
- * A resource of the service (prescriptions, appointments, …): its tables, its routes
- * under "/api", its pharmacy-side routes under "/admin", and its sections of the import
- * document. The server and the importer know resources only through this shape.
+ * A resource of the service (accounts, pharmacies, prescriptions, …): its tables, its
+ * routes, its pharmacy-side routes and its sections of the import document. The server knows
+ * resources only through this shape, and hands their migrations and import parts down.
  */
 export interface ResourceModule {
   name: string;
-  /** Keyed by a name that sorts after the core migrations, e.g. "100_prescriptions". */
+  /** Keyed by name; a new migration takes the next free number of its resource's range. */
   migrations?: Record<string, Migration>;
+  /**
+   * Routes that visitors may call without an account (lookup, registration, recovery, the
+   * visitor's refills and bookings). A route belongs here only on purpose: a route that may
+   * see a token must still ask for it with `optionalAccount`.
+   */
+  publicRoutes?(api: FastifyInstance, services: Services): void;
+  /** Routes under "/api" that a live bearer token must have opened: every other route. */
   routes?(api: FastifyInstance, services: Services): void;
+  /** Routes under "/admin", behind the admin key. */
   adminRoutes?(admin: FastifyInstance, services: Services): void;
-  /** Top-level sections this resource adds to the import document. */
-  importSections?: Record<string, TSchema>;
-  /** Loads this resource's sections; runs inside the import's transaction, after the core. */
-  importData?(
-    context: ImportContext,
-    document: Record<string, unknown>,
-  ): Promise<Record<string, number>>;
+  /** This resource's sections of the import document and how they are loaded. */
+  import?: ImportPart;
 }

@@ -9,7 +9,6 @@ export { EventStreamSender } from './event-stream.js';
 export { FcmSender, type FcmClient } from './fcm.js';
 export { announcementPush, chatReplyPush, firstLine } from './messages.js';
 export type { PushMessage, PushSender, PushTarget, DeliveryReport } from './types.js';
-export { pushRoutes } from './routes.js';
 
 /** The event stream always; Firebase Cloud Messaging as well when credentials are configured. */
 export async function buildPush(

@@ -15,7 +15,7 @@ import { languageOf, type Text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { isEmail, isValidBirthDate } from '../../domain/identity.js';
 import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../../media/images.js';
-import { audited, type AuditNote } from './audited.js';
+import type { AuditUnit } from '../../audit.js';
 import {
   findBookableOption,
   findSlot,
@@ -23,7 +23,7 @@ import {
   hasFreePlace,
   isUniqueViolation,
   type BookableOption,
-} from './catalog.js';
+} from './store.js';
 import { displayParts, isWallClockTime } from './localTime.js';
 import {
   ANSWER_PART_PATTERN,
@@ -190,7 +190,7 @@ async function book(
   services: Services,
   request: FastifyRequest,
   form: BookingFields,
-  note: AuditNote,
+  { note, commit }: AuditUnit,
 ): Promise<string> {
   const { db, config } = services;
   const now = config.now();
@@ -251,9 +251,8 @@ async function book(
   // Pictures are converted before the transaction: it must not hold the write lock meanwhile.
   const pictures = guest ? await readCardPictures(form) : null;
 
-  let appointmentId: number;
   try {
-    appointmentId = await db.transaction().execute(async (trx) => {
+    await commit(async (trx) => {
       // The place is taken by a conditional update, so two bookings racing for the last
       // place cannot both pass: the second one finds no row left to update.
       const taken = await trx
@@ -299,6 +298,9 @@ async function book(
           ])
           .execute();
       }
+      note.detail.appointmentId = row.id;
+      note.detail.answers = answers.length;
+      note.detail.cardPictures = pictures !== null;
       return row.id;
     });
   } catch (error) {
@@ -306,9 +308,6 @@ async function book(
     if (isUniqueViolation(error)) throw genericError(t.alreadyBooked);
     throw error;
   }
-  note.detail.appointmentId = appointmentId;
-  note.detail.answers = answers.length;
-  note.detail.cardPictures = pictures !== null;
 
   const { date, time } = displayParts(slot.start_time);
   const what = `${option.campaignName} (${option.optionName})`;
@@ -377,8 +376,8 @@ export function bookingRoutes(app: FastifyInstance, services: Services) {
         schema: { body: BookingForm, response: { 200: Type.String() } },
       },
       (request) =>
-        audited(services, request, 'appointment-booked', (note) =>
-          book(services, request, request.body, note),
+        services.audit.unit(request, 'appointment-booked', (unit) =>
+          book(services, request, request.body, unit),
         ),
     );
   });

@@ -1,18 +1,19 @@
 import type { ResourceModule } from '../types.js';
-import { appointmentTables } from './migrations.js';
-import { appointmentReadRoutes } from './routes.js';
+import { appointmentTables } from './tables.js';
+import { appointmentOfferRoutes, appointmentRoutes } from './routes.js';
 import { bookingRoutes } from './booking.js';
 import { appointmentAdminRoutes } from './admin.js';
-import { importAppointments, importSections } from './importing.js';
+import { importAppointments, importSections } from './import.js';
 
 export const appointmentsModule: ResourceModule = {
   name: 'appointments',
   migrations: { '200_appointments': appointmentTables },
-  routes(api, services) {
-    appointmentReadRoutes(api, services);
+  publicRoutes(api, services) {
+    appointmentOfferRoutes(api, services);
+    // Visitors book too; a signed-in booking is told apart by its token.
     bookingRoutes(api, services);
   },
+  routes: appointmentRoutes,
   adminRoutes: appointmentAdminRoutes,
-  importSections,
-  importData: importAppointments,
+  import: { sections: importSections, load: importAppointments },
 };

@@ -4,8 +4,14 @@ import { Type } from 'typebox';
 import type { Services } from '../../services.js';
 import { genericError, notFound } from '../../http/errors.js';
 import { languageOf } from '../../http/language.js';
-import { audited } from './audited.js';
-import { findBookableOption, findSlot, freePlaces } from './catalog.js';
+import {
+  appointmentsOf,
+  cancelAppointment,
+  findAppointment,
+  findBookableOption,
+  findSlot,
+  freePlaces,
+} from './store.js';
 import { offsetMinutes, wallClock } from './localTime.js';
 import { correlationIdOf, parseQuestions } from './questionnaire.js';
 import {
@@ -26,44 +32,25 @@ const SLOT_HORIZON_DAYS = 90;
 /** How long an answer of free places may be taken as current. */
 const AVAILABILITY_FRESH_MINUTES = 5;
 
-export function appointmentReadRoutes(app: FastifyInstance, services: Services) {
+/** A patient's own appointments and their cancellation. */
+export function appointmentRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, config } = services;
+  const { db, config } = services;
 
   api.get(
     '/Appointment',
     {
-      preHandler: hooks.requireAccount,
       schema: {
         querystring: Type.Object({ patientId: Type.Optional(PatientIdParam) }),
         response: { 200: Type.Array(Appointment) },
       },
     },
     (request) =>
-      audited(services, request, 'appointments-read', async (note) => {
+      services.audit.unit(request, 'appointments-read', async ({ note }) => {
         note.detail.requestedPatientId = request.query.patientId ?? null;
         const patientId = await services.access.patientFor(request, request.query.patientId);
         note.patientId = patientId;
-        const rows = await db
-          .selectFrom('appointments as a')
-          .innerJoin('appointment_slots as s', 's.id', 'a.slot_id')
-          .innerJoin('appointment_options as o', 'o.id', 's.option_id')
-          .innerJoin('appointment_campaigns as c', 'c.id', 'o.campaign_id')
-          .innerJoin('pharmacies as p', 'p.id', 'a.pharmacy_id')
-          .select([
-            'a.id',
-            's.start_time',
-            'c.name as campaignName',
-            'c.description',
-            'o.name as optionName',
-            'p.tz_base_utc_offset',
-          ])
-          .where('a.patient_id', '=', patientId)
-          .where('a.canceled_at', 'is', null)
-          .orderBy('s.start_time', 'desc')
-          .orderBy('a.id', 'desc')
-          .limit(MAX_APPOINTMENTS)
-          .execute();
+        const rows = await appointmentsOf(db, patientId, MAX_APPOINTMENTS);
         note.detail.count = rows.length;
         // Coming appointments first, the next one on top; then the past ones, latest first.
         const now = config.now();
@@ -82,6 +69,55 @@ export function appointmentReadRoutes(app: FastifyInstance, services: Services) 
         }));
       }),
   );
+
+  api.register(async (scope) => {
+    // The app posts the cancellation without a body, and some HTTP clients still label the
+    // empty body with a content type; whatever arrives here is not read.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_r, _b, done) =>
+      done(null, undefined),
+    );
+    scope.withTypeProvider<TypeBoxTypeProvider>().post(
+      '/Appointment/Cancel',
+      {
+        schema: {
+          querystring: Type.Object({
+            appointmentId: Type.String({ maxLength: 20 }),
+            patientId: Type.Optional(PatientIdParam),
+          }),
+          response: { 200: Type.String() },
+        },
+      },
+      (request) =>
+        services.audit.unit(request, 'appointment-canceled', async ({ note, commit }) => {
+          const { appointmentId } = request.query;
+          note.detail.appointmentId = appointmentId;
+          note.detail.requestedPatientId = request.query.patientId ?? null;
+          const patientId = await services.access.patientFor(request, request.query.patientId);
+          note.patientId = patientId;
+          if (!/^\d{1,9}$/.test(appointmentId)) throw notFound();
+          const appointment = await findAppointment(db, Number(appointmentId), patientId);
+          if (!appointment) throw notFound();
+          const message = t.canceled[languageOf(request)];
+          // A repeated cancellation (a double tap, a retry after a lost answer) is a success.
+          if (appointment.canceled_at !== null) return message;
+          const now = config.now();
+          if (
+            appointment.start_time <= wallClock(now, offsetMinutes(appointment.tz_base_utc_offset))
+          ) {
+            throw genericError(t.appointmentPast);
+          }
+          await commit((trx) => cancelAppointment(trx, appointment, now));
+          return message;
+        }),
+    );
+  });
+}
+
+/** What a pharmacy offers, for visitors as well as patients: campaigns, free times, questions. */
+export function appointmentOfferRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = services;
 
   api.get(
     '/Appointment/Campaigns',
@@ -205,70 +241,4 @@ export function appointmentReadRoutes(app: FastifyInstance, services: Services) 
       };
     },
   );
-
-  api.register(async (scope) => {
-    // The app posts the cancellation without a body, and some HTTP clients still label the
-    // empty body with a content type; whatever arrives here is not read.
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_r, _b, done) =>
-      done(null, undefined),
-    );
-    scope.withTypeProvider<TypeBoxTypeProvider>().post(
-      '/Appointment/Cancel',
-      {
-        preHandler: hooks.requireAccount,
-        schema: {
-          querystring: Type.Object({
-            appointmentId: Type.String({ maxLength: 20 }),
-            patientId: Type.Optional(PatientIdParam),
-          }),
-          response: { 200: Type.String() },
-        },
-      },
-      (request) =>
-        audited(services, request, 'appointment-canceled', async (note) => {
-          const { appointmentId } = request.query;
-          note.detail.appointmentId = appointmentId;
-          note.detail.requestedPatientId = request.query.patientId ?? null;
-          const patientId = await services.access.patientFor(request, request.query.patientId);
-          note.patientId = patientId;
-          if (!/^\d{1,9}$/.test(appointmentId)) throw notFound();
-          const appointment = await db
-            .selectFrom('appointments as a')
-            .innerJoin('appointment_slots as s', 's.id', 'a.slot_id')
-            .innerJoin('pharmacies as p', 'p.id', 'a.pharmacy_id')
-            .select(['a.id', 'a.slot_id', 'a.canceled_at', 's.start_time', 'p.tz_base_utc_offset'])
-            .where('a.id', '=', Number(appointmentId))
-            .where('a.patient_id', '=', patientId)
-            .executeTakeFirst();
-          if (!appointment) throw notFound();
-          const message = t.canceled[languageOf(request)];
-          // A repeated cancellation (a double tap, a retry after a lost answer) is a success.
-          if (appointment.canceled_at !== null) return message;
-          const now = config.now();
-          if (
-            appointment.start_time <= wallClock(now, offsetMinutes(appointment.tz_base_utc_offset))
-          ) {
-            throw genericError(t.appointmentPast);
-          }
-          await db.transaction().execute(async (trx) => {
-            const canceled = await trx
-              .updateTable('appointments')
-              .set({ canceled_at: now.toISOString() })
-              .where('id', '=', appointment.id)
-              .where('canceled_at', 'is', null)
-              .executeTakeFirst();
-            // Only the request that actually canceled gives the place back.
-            if (Number(canceled.numUpdatedRows) === 1) {
-              await trx
-                .updateTable('appointment_slots')
-                .set((eb) => ({ booked: eb('booked', '-', 1) }))
-                .where('id', '=', appointment.slot_id)
-                .execute();
-            }
-          });
-          return message;
-        }),
-    );
-  });
 }

@@ -1,4 +1,5 @@
-import type { Generated } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
+import { withSerialId, type Dialect, type Migration } from '../../db/migrations/helpers.js';
 
 export type AppointmentSettingType = 'Vaccination' | 'Test' | 'Consultation' | 'Obsolete';
 export type QuestionType = 'YesOrNo' | 'OpenText' | 'MultipleChoice';
@@ -106,3 +107,102 @@ declare module '../../db/schema.js' {
     appointment_card_pictures: AppointmentCardPictureTable;
   }
 }
+
+export const appointmentTables: Migration = {
+  async up(db: Kysely<unknown>, dialect: Dialect) {
+    await withSerialId(db.schema.createTable('appointment_questionnaires'), dialect)
+      .addColumn('pharmacy_id', 'integer', (c) => c.notNull().references('pharmacies.id'))
+      .addColumn('ref', 'text', (c) => c.notNull())
+      .addColumn('questions', 'text', (c) => c.notNull())
+      .addUniqueConstraint('appointment_questionnaires_ref', ['pharmacy_id', 'ref'])
+      .execute();
+
+    await withSerialId(db.schema.createTable('appointment_campaigns'), dialect)
+      .addColumn('pharmacy_id', 'integer', (c) => c.notNull().references('pharmacies.id'))
+      .addColumn('ref', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text')
+      .addColumn('additional_info', 'text')
+      .addColumn('setting_type', 'text', (c) => c.notNull())
+      .addColumn('deep_link_only', 'integer', (c) => c.notNull().defaultTo(0))
+      .addUniqueConstraint('appointment_campaigns_ref', ['pharmacy_id', 'ref'])
+      .execute();
+
+    await withSerialId(db.schema.createTable('appointment_options'), dialect)
+      .addColumn('campaign_id', 'integer', (c) =>
+        c.notNull().references('appointment_campaigns.id'),
+      )
+      .addColumn('ref', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('ordering', 'integer', (c) => c.notNull())
+      .addColumn('duration_minutes', 'integer', (c) => c.notNull())
+      .addColumn('questionnaire_id', 'integer', (c) =>
+        c.references('appointment_questionnaires.id'),
+      )
+      .addUniqueConstraint('appointment_options_ref', ['campaign_id', 'ref'])
+      .execute();
+
+    await withSerialId(db.schema.createTable('appointment_slots'), dialect)
+      .addColumn('option_id', 'integer', (c) => c.notNull().references('appointment_options.id'))
+      .addColumn('start_time', 'text', (c) => c.notNull())
+      .addColumn('capacity', 'integer', (c) => c.notNull())
+      .addColumn('reserved', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('booked', 'integer', (c) => c.notNull().defaultTo(0))
+      .addUniqueConstraint('appointment_slots_time', ['option_id', 'start_time'])
+      // The booking's conditional update relies on these; a bug must fail, not overbook.
+      .addCheckConstraint(
+        'appointment_slots_counts',
+        sql`capacity >= 0 AND reserved >= 0 AND booked >= 0`,
+      )
+      .execute();
+
+    await withSerialId(db.schema.createTable('appointments'), dialect)
+      .addColumn('pharmacy_id', 'integer', (c) => c.notNull().references('pharmacies.id'))
+      .addColumn('slot_id', 'integer', (c) => c.notNull().references('appointment_slots.id'))
+      .addColumn('patient_id', 'text', (c) => c.references('patients.id'))
+      .addColumn('correlation_id', 'text', (c) => c.notNull())
+      .addColumn('guest_first_name', 'text')
+      .addColumn('guest_last_name', 'text')
+      .addColumn('guest_date_of_birth', 'text')
+      .addColumn('guest_phone', 'text')
+      .addColumn('guest_email', 'text')
+      .addColumn('guest_street', 'text')
+      .addColumn('guest_city', 'text')
+      .addColumn('guest_state', 'text')
+      .addColumn('guest_zip', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('canceled_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('appointments_patient')
+      .on('appointments')
+      .column('patient_id')
+      .execute();
+    await db.schema.createIndex('appointments_slot').on('appointments').column('slot_id').execute();
+    // One live booking per patient and slot, even when two requests race each other.
+    await db.schema
+      .createIndex('appointments_one_per_patient')
+      .on('appointments')
+      .columns(['slot_id', 'patient_id'])
+      .unique()
+      .where(sql.ref('canceled_at'), 'is', null)
+      .execute();
+
+    await db.schema
+      .createTable('appointment_responses')
+      .addColumn('appointment_id', 'integer', (c) => c.notNull().references('appointments.id'))
+      .addColumn('question_number', 'integer', (c) => c.notNull())
+      .addColumn('question_text', 'text', (c) => c.notNull())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('appointment_responses_pk', ['appointment_id', 'question_number'])
+      .execute();
+
+    await db.schema
+      .createTable('appointment_card_pictures')
+      .addColumn('appointment_id', 'integer', (c) => c.notNull().references('appointments.id'))
+      .addColumn('side', 'text', (c) => c.notNull())
+      .addColumn('jpeg', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+      .addPrimaryKeyConstraint('appointment_card_pictures_pk', ['appointment_id', 'side'])
+      .execute();
+  },
+};

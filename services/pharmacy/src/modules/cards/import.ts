@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { ImportContext } from '../types.js';
+import type { ImportContext } from '../../import/importer.js';
 import { patientIdOf } from '../../domain/ids.js';
 import { ImageError, toStoredJpeg } from '../../media/images.js';
 import { MAX_CARDS_PER_PATIENT, cardCount } from './store.js';
@@ -68,7 +68,7 @@ export async function importCards(
   const cards = (document.insuranceCards ?? []) as CardRow[];
   if (types.length === 0 && cards.length === 0) return {};
   // Loaded here rather than at the top: the importer itself loads every resource module.
-  const { ImportError } = await import('../../domain/importer.js');
+  const { ImportError } = await import('../../import/importer.js');
 
   const pharmacyIds = [...new Set(types.map((t) => t.pharmacyId))];
   if (pharmacyIds.length > 0) {

@@ -9,6 +9,5 @@ export const cardsModule: ResourceModule = {
   migrations: cardsMigrations,
   routes: cardRoutes,
   adminRoutes: cardAdminRoutes,
-  importSections: cardImportSections,
-  importData: importCards,
+  import: { sections: cardImportSections, load: importCards },
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { ImportContext } from '../types.js';
+import type { ImportContext } from '../../import/importer.js';
 import { patientIdOf } from '../../domain/ids.js';
 import { MAX_IMAGE_BYTES } from '../../media/images.js';
 import { MAX_TEXT_LENGTH, openConversation, recount } from './store.js';
@@ -42,7 +42,7 @@ export async function importChats(
   const messages = (document.chats ?? []) as ImportChatMessage[];
   if (messages.length === 0) return { chats: 0 };
   // Loaded here rather than at the top: the importer itself loads every resource module.
-  const { ImportError } = await import('../../domain/importer.js');
+  const { ImportError } = await import('../../import/importer.js');
 
   const touched = new Set<number>();
   for (const m of messages) {

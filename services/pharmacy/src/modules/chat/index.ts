@@ -9,6 +9,5 @@ export const chatModule: ResourceModule = {
   migrations: chatMigrations,
   routes: chatRoutes,
   adminRoutes: chatAdminRoutes,
-  importSections: chatImportSections,
-  importData: importChats,
+  import: { sections: chatImportSections, load: importChats },
 };

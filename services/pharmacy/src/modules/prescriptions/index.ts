@@ -1,18 +1,24 @@
 import type { ResourceModule } from '../types.js';
-import { prescriptionMigrations } from './migrations.js';
+import { prescriptionMigrations } from './tables.js';
 import { prescriptionRoutes } from './routes.js';
-import { refillRoutes } from './refills.js';
-import { reportRoutes } from './report.js';
+import { guestRefillRoutes, refillRoutes } from './refills.js';
+import { reportDocumentRoutes, reportRoutes } from './report.js';
 import { prescriptionAdminRoutes } from './admin.js';
+import { prescriptionImport } from './import.js';
 
 /** Prescriptions with their fills, refill requests, and the purchases report. */
 export const prescriptionsModule: ResourceModule = {
   name: 'prescriptions',
   migrations: prescriptionMigrations,
+  publicRoutes(api, services) {
+    guestRefillRoutes(api, services);
+    reportDocumentRoutes(api, services);
+  },
   routes(api, services) {
     prescriptionRoutes(api, services);
     refillRoutes(api, services);
     reportRoutes(api, services);
   },
   adminRoutes: prescriptionAdminRoutes,
+  import: prescriptionImport,
 };

@@ -2,19 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Services } from '../../services.js';
-import type { Db } from '../../db/database.js';
+import type { Db, Executor } from '../../db/database.js';
 import { principalOf } from '../../auth.js';
 import { FieldErrors, fieldError, genericError } from '../../http/errors.js';
 import { languageOf, type Language, type Text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { DateText, NameText } from '../../http/schemas.js';
 import { isValidBirthDate, normalizeName } from '../../domain/identity.js';
-import {
-  addressOf,
-  countFailure,
-  identityRateLimit,
-  refuseIfLocked,
-} from '../../routes/identity.js';
+import { countFailure, identityRateLimit, refuseIfLocked } from '../../security/identity.js';
 import {
   checkPickup,
   displayDate,
@@ -121,11 +116,11 @@ function pickupMessage(check: Exclude<PickupCheck, { ok: true }>, offset: number
 }
 
 /**
- * Decides every script of one request and stores what was accepted, all in one
- * transaction: a request that dies half-way leaves nothing of itself behind.
+ * Decides every script of one request and stores what was accepted. Run it in one
+ * transaction: a request that dies half-way must leave nothing of itself behind.
  */
 export async function placeRefills(
-  db: Db,
+  trx: Executor,
   ask: RefillAsk,
   now: Date,
   notFoundText: Text,
@@ -135,7 +130,7 @@ export async function placeRefills(
   const offset = ask.pharmacy.rules.offset;
   const pickup = checkPickup(ask.pickupAt, now.getTime(), ask.pharmacy.rules);
   const unique = [...new Set(ask.scriptNumbers)];
-  return db.transaction().execute(async (trx) => {
+  {
     const rows = await trx
       .selectFrom('prescriptions')
       .select(['id', 'patient_id', 'script_number', 'status', 'refills_remaining', 'on_file'])
@@ -251,28 +246,33 @@ export async function placeRefills(
       );
     }
     return decisions;
-  });
+  }
 }
 
-async function answer(
+/** Places the refills and their audit rows, one per script, in one transaction. */
+function placeAudited(
   services: Services,
   request: FastifyRequest,
   event: string,
-  accountId: number | null,
-  decisions: Decision[],
-  language: Language,
-) {
-  for (const d of decisions) {
-    await services.audit.record({
-      event,
-      outcome:
-        d.outcome === 'accepted' ? 'success' : d.outcome === 'notFound' ? 'failure' : 'refused',
-      accountId,
-      patientId: d.patientId,
-      address: addressOf(request),
-      detail: { scriptNumber: d.scriptNumber, outcome: d.outcome },
-    });
-  }
+  ask: RefillAsk,
+  notFoundText: Text,
+): Promise<Decision[]> {
+  return services.audit.unit(request, event, ({ note, commit }) =>
+    commit(async (trx) => {
+      const decisions = await placeRefills(trx, ask, services.config.now(), notFoundText);
+      note.rows = decisions.map((d) => ({
+        event,
+        outcome:
+          d.outcome === 'accepted' ? 'success' : d.outcome === 'notFound' ? 'failure' : 'refused',
+        patientId: d.patientId,
+        detail: { scriptNumber: d.scriptNumber, outcome: d.outcome },
+      }));
+      return decisions;
+    }),
+  );
+}
+
+function answer(decisions: Decision[], language: Language) {
   return decisions.map((d) => ({
     scriptNumber: d.scriptNumber,
     success: d.outcome === 'accepted',
@@ -282,12 +282,11 @@ async function answer(
 
 export function refillRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, config } = services;
+  const { db } = services;
 
   api.post(
     '/RefillRequest',
     {
-      preHandler: hooks.requireAccount,
       bodyLimit: 8192,
       schema: {
         body: Type.Object({
@@ -303,8 +302,10 @@ export function refillRoutes(app: FastifyInstance, services: Services) {
       const pickupAt = pickupInstant(request.body.pickupDateTime);
       const pharmacy = await pharmacyRules(db, principal.pharmacyId);
       if (!pharmacy) throw genericError(t.refill.noPharmacy);
-      const decisions = await placeRefills(
-        db,
+      const decisions = await placeAudited(
+        services,
+        request,
+        'refill-request',
         {
           pharmacy,
           patientIds: await services.access.household(request),
@@ -314,19 +315,17 @@ export function refillRoutes(app: FastifyInstance, services: Services) {
           accountId: principal.accountId,
           source: 'app',
         },
-        config.now(),
         t.refill.notFound,
       );
-      return answer(
-        services,
-        request,
-        'refill-request',
-        principal.accountId,
-        decisions,
-        languageOf(request),
-      );
+      return answer(decisions, languageOf(request));
     },
   );
+}
+
+/** A visitor's refills, by name, date of birth and prescription numbers. */
+export function guestRefillRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = services;
 
   api.post(
     '/RefillRequest/unregistered',
@@ -375,8 +374,10 @@ export function refillRoutes(app: FastifyInstance, services: Services) {
 
       // A visitor learns only "not found", whether the name, the birthday or the number
       // was wrong, or the prescription is someone else's.
-      const decisions = await placeRefills(
-        db,
+      const decisions = await placeAudited(
+        services,
+        request,
+        'refill-request-guest',
         {
           pharmacy,
           patientIds,
@@ -386,20 +387,12 @@ export function refillRoutes(app: FastifyInstance, services: Services) {
           accountId: null,
           source: 'guest',
         },
-        config.now(),
         t.refill.notFoundForGuest,
       );
       if (decisions.some((d) => d.outcome === 'notFound')) {
         await countFailure(services, request, 'refill-request-guest');
       }
-      return answer(
-        services,
-        request,
-        'refill-request-guest',
-        null,
-        decisions,
-        languageOf(request),
-      );
+      return answer(decisions, languageOf(request));
     },
   );
 }

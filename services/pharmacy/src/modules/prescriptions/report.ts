@@ -150,7 +150,7 @@ export function renderReport(data: ReportData): Promise<Buffer> {
 
 export function reportRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, config } = services;
+  const { db, config } = services;
 
   async function offsetOf(pharmacyId: number) {
     const row = await db
@@ -164,7 +164,6 @@ export function reportRoutes(app: FastifyInstance, services: Services) {
   api.get(
     '/User/report',
     {
-      preHandler: hooks.requireAccount,
       schema: {
         querystring: Type.Object({
           StartDate: Type.String({ maxLength: 10 }),
@@ -236,6 +235,15 @@ export function reportRoutes(app: FastifyInstance, services: Services) {
       return `${request.protocol}://${request.host}/api/report/${token}`;
     },
   );
+}
+
+/**
+ * The document behind a report link. The app opens it in the system's viewer or a browser
+ * tab, which cannot send the bearer token: the link's own unguessable token is the credential.
+ */
+export function reportDocumentRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = services;
 
   api.get(
     '/report/:token',

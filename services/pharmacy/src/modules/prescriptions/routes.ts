@@ -9,14 +9,14 @@ import { FieldErrors, notFound } from '../../http/errors.js';
 import { languageOf } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { dayNumberOf, instantOf, offsetMinutes } from './clock.js';
-import { canonicalScriptNumber, fold } from './importing.js';
+import { canonicalScriptNumber, fold } from './import.js';
 import {
   Prescription,
   PrescriptionPage,
   fillsOf,
   prescriptionColumns,
   toPrescription,
-} from './records.js';
+} from './store.js';
 import { containsText, filters } from './status.js';
 
 const Flag = Type.Optional(Type.Boolean());

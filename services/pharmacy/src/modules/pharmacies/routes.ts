@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Services } from '../services.js';
-import { notFound } from '../http/errors.js';
-import { Pharmacy } from '../http/schemas.js';
-import { findPharmacy, searchPharmacies } from '../domain/pharmacies.js';
+import type { Services } from '../../services.js';
+import { notFound } from '../../http/errors.js';
+import { Announcement, Pharmacy } from './schemas.js';
+import { announcementsOf, findPharmacy, searchPharmacies } from './store.js';
 
+/** Finding a pharmacy and its news: open to visitors, who have not chosen one yet. */
 export function pharmacyRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, hooks } = services;
 
   api.get(
     '/Pharmacy',
@@ -18,7 +20,7 @@ export function pharmacyRoutes(app: FastifyInstance, services: Services) {
       },
     },
     async (request) => {
-      const pharmacy = await findPharmacy(services.db, request.query.pharmId);
+      const pharmacy = await findPharmacy(db, request.query.pharmId);
       if (!pharmacy) throw notFound();
       return pharmacy;
     },
@@ -35,6 +37,13 @@ export function pharmacyRoutes(app: FastifyInstance, services: Services) {
         response: { 200: Type.Array(Pharmacy) },
       },
     },
-    async (request) => searchPharmacies(services.db, request.query.searchText),
+    async (request) => searchPharmacies(db, request.query.searchText),
+  );
+
+  api.get(
+    '/User/announcements',
+    { preHandler: hooks.optionalAccount, schema: { response: { 200: Type.Array(Announcement) } } },
+    // Visitors have no pharmacy the service knows of; they simply see none.
+    async (request) => (request.principal ? announcementsOf(db, request.principal.pharmacyId) : []),
   );
 }

@@ -5,6 +5,7 @@ import { normalizeName } from '../../domain/identity.js';
 import { patientIdOf } from '../../domain/ids.js';
 import { dayNumberOf, instantOf, localDayNumber, offsetMinutes } from './clock.js';
 import { ORDER_SOURCES, STATUSES, oneOf, type Status } from './status.js';
+import { ImportError, sectionOf, type ImportPart } from '../../import/importer.js';
 import './tables.js';
 
 const DAY = 86_400_000;
@@ -266,3 +267,25 @@ export class PrescriptionLoader {
     return undefined;
   }
 }
+
+const Ref = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.-]+$' });
+
+export const ImportPrescription = Type.Object({
+  pharmacyId: Type.Integer({ minimum: 1 }),
+  patientRef: Ref,
+  scriptNumber: Type.String({ pattern: '^\\d{1,9}$' }),
+  ...prescriptionImportFields,
+});
+
+export const prescriptionImport: ImportPart = {
+  sections: { prescriptions: Type.Array(ImportPrescription) },
+  async load({ trx, now }, document) {
+    const prescriptions = sectionOf(document, 'prescriptions', ImportPrescription);
+    const loader = new PrescriptionLoader(trx, now);
+    for (const rx of prescriptions) {
+      const problem = await loader.load(rx);
+      if (problem) throw new ImportError(problem);
+    }
+    return { prescriptions: prescriptions.length };
+  },
+};

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Db, Executor } from '../../db/database.js';
 import { offsetMinutes, wallClock } from './localTime.js';
 
 /** An option the app may offer and book: its campaign is live and its pharmacy books online. */
@@ -53,4 +53,60 @@ export const hasFreePlace = sql<boolean>`booked + reserved < capacity`;
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** A patient's appointments that are not canceled, latest first. */
+export function appointmentsOf(db: Db, patientId: string, limit: number) {
+  return db
+    .selectFrom('appointments as a')
+    .innerJoin('appointment_slots as s', 's.id', 'a.slot_id')
+    .innerJoin('appointment_options as o', 'o.id', 's.option_id')
+    .innerJoin('appointment_campaigns as c', 'c.id', 'o.campaign_id')
+    .innerJoin('pharmacies as p', 'p.id', 'a.pharmacy_id')
+    .select([
+      'a.id',
+      's.start_time',
+      'c.name as campaignName',
+      'c.description',
+      'o.name as optionName',
+      'p.tz_base_utc_offset',
+    ])
+    .where('a.patient_id', '=', patientId)
+    .where('a.canceled_at', 'is', null)
+    .orderBy('s.start_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export function findAppointment(db: Executor, appointmentId: number, patientId: string) {
+  return db
+    .selectFrom('appointments as a')
+    .innerJoin('appointment_slots as s', 's.id', 'a.slot_id')
+    .innerJoin('pharmacies as p', 'p.id', 'a.pharmacy_id')
+    .select(['a.id', 'a.slot_id', 'a.canceled_at', 's.start_time', 'p.tz_base_utc_offset'])
+    .where('a.id', '=', appointmentId)
+    .where('a.patient_id', '=', patientId)
+    .executeTakeFirst();
+}
+
+export async function cancelAppointment(
+  trx: Executor,
+  appointment: { id: number; slot_id: number },
+  now: Date,
+): Promise<void> {
+  const canceled = await trx
+    .updateTable('appointments')
+    .set({ canceled_at: now.toISOString() })
+    .where('id', '=', appointment.id)
+    .where('canceled_at', 'is', null)
+    .executeTakeFirst();
+  // Only the request that actually canceled gives the place back.
+  if (Number(canceled.numUpdatedRows) === 1) {
+    await trx
+      .updateTable('appointment_slots')
+      .set((eb) => ({ booked: eb('booked', '-', 1) }))
+      .where('id', '=', appointment.slot_id)
+      .execute();
+  }
 }

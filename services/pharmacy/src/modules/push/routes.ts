@@ -1,33 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Services } from '../services.js';
-import { genericError } from '../http/errors.js';
-import { text } from '../http/language.js';
-import { messages } from '../http/messages.js';
+import type { Services } from '../../services.js';
+import { genericError } from '../../http/errors.js';
+import { text } from '../../http/language.js';
+import { messages } from '../../http/messages.js';
 
 const unknownDevice = text(
   'This device is not registered for notifications. Please log in again.',
   'Este dispositivo no está registrado para recibir notificaciones. Por favor, inicie sesión de nuevo.',
 );
 
-/** Answers after which a device token may have gone: its stream must not outlive it. */
-const TOKEN_REMOVALS = new Set(['DELETE /api/User', 'DELETE /api/User/pushToken']);
-
 export function pushRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { push, audit } = services;
-
-  api.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode !== 200) return;
-    if (!TOKEN_REMOVALS.has(`${request.method} ${request.routeOptions.url}`)) return;
-    try {
-      await push.closeUnregisteredStreams();
-    } catch (error) {
-      // The heartbeat checks again shortly.
-      request.log.warn({ err: error }, 'could not check push streams');
-    }
-  });
 
   // EventSource cannot send headers, so the registered device token is the credential: it is
   // as unguessable as a bearer token and only ever names one account.

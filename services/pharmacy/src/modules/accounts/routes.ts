@@ -1,29 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Services } from '../services.js';
-import { genericError, unauthorized } from '../http/errors.js';
-import { text } from '../http/language.js';
-import { Empty, EmailText, PasswordText, UserProfile } from '../http/schemas.js';
-import { DUMMY_PASSWORD_HASH, verifyPassword } from '../security/passwords.js';
-import { loadProfile } from '../domain/profile.js';
-import { principalOf } from '../auth.js';
+import type { Services } from '../../services.js';
+import { genericError, unauthorized } from '../../http/errors.js';
+import { text } from '../../http/language.js';
+import { Empty, EmailText, PasswordText } from '../../http/schemas.js';
+import { UserProfile } from './schemas.js';
+import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../security/passwords.js';
+import { loadProfile } from './store.js';
+import { principalOf } from '../../auth.js';
 import {
   addressOf,
   countFailure,
   identityRateLimit,
   normalizeEmail,
   refuseIfLocked,
-} from './identity.js';
+} from '../../security/identity.js';
 
 const invalidCredentials = text(
   'Invalid email or password',
   'Correo electrónico o contraseña no válidos',
 );
 
-export function sessionRoutes(app: FastifyInstance, services: Services) {
+/** Signing in: open to visitors, rate limited per address and locked per account. */
+export function signInRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks } = services;
+  const { db } = services;
 
   api.post(
     '/User/authenticate',
@@ -85,21 +87,22 @@ export function sessionRoutes(app: FastifyInstance, services: Services) {
       };
     },
   );
+}
 
-  api.get(
-    '/User/me',
-    { preHandler: hooks.requireAccount, schema: { response: { 200: UserProfile } } },
-    async (request) => {
-      const profile = await loadProfile(db, principalOf(request).accountId);
-      if (!profile) throw unauthorized();
-      return profile;
-    },
-  );
+/** The signed-in session: the account's profile and the device's push token. */
+export function sessionRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = services;
+
+  api.get('/User/me', { schema: { response: { 200: UserProfile } } }, async (request) => {
+    const profile = await loadProfile(db, principalOf(request).accountId);
+    if (!profile) throw unauthorized();
+    return profile;
+  });
 
   api.post(
     '/User/pushToken',
     {
-      preHandler: hooks.requireAccount,
       bodyLimit: 8192,
       schema: {
         body: Type.Object({
@@ -133,7 +136,6 @@ export function sessionRoutes(app: FastifyInstance, services: Services) {
   api.delete(
     '/User/pushToken',
     {
-      preHandler: hooks.requireAccount,
       bodyLimit: 8192,
       schema: {
         body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) }),
@@ -146,7 +148,18 @@ export function sessionRoutes(app: FastifyInstance, services: Services) {
         .where('token', '=', request.body.token)
         .where('account_id', '=', principalOf(request).accountId)
         .execute();
+      await closeOrphanedStreams(services, request);
       return {};
     },
   );
+}
+
+/** A device whose token has gone must not keep its event stream open. */
+export async function closeOrphanedStreams(services: Services, request: FastifyRequest) {
+  try {
+    await services.push.closeUnregisteredStreams();
+  } catch (error) {
+    // The stream's heartbeat checks again shortly.
+    request.log.warn({ err: error }, 'could not check push streams');
+  }
 }

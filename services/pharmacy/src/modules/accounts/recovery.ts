@@ -1,35 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Services } from '../services.js';
+import type { Services } from '../../services.js';
 import {
   FieldErrors,
   badRequest,
   fieldError,
   genericError,
   tooManyRequests,
-} from '../http/errors.js';
-import { languageOf, text } from '../http/language.js';
-import { messages } from '../http/messages.js';
-import {
-  DateText,
-  EmailText,
-  Empty,
-  NameText,
-  PasswordText,
-  UserProfile,
-} from '../http/schemas.js';
-import { checkPasswordRules, hashPassword } from '../security/passwords.js';
-import { isEmail, isValidBirthDate, matchPatient } from '../domain/identity.js';
-import { loadProfile } from '../domain/profile.js';
-import { CODE_LIFETIME_MINUTES } from '../domain/codes.js';
+} from '../../http/errors.js';
+import { languageOf, text } from '../../http/language.js';
+import { messages } from '../../http/messages.js';
+import { DateText, EmailText, Empty, NameText, PasswordText } from '../../http/schemas.js';
+import { UserProfile } from './schemas.js';
+import { checkPasswordRules, hashPassword } from '../../security/passwords.js';
+import { isEmail, isValidBirthDate, matchPatient } from '../../domain/identity.js';
+import { loadProfile } from './store.js';
+import { CODE_LIFETIME_MINUTES } from '../../domain/codes.js';
 import {
   addressOf,
   countFailure,
   identityRateLimit,
   normalizeEmail,
   refuseIfLocked,
-} from './identity.js';
+} from '../../security/identity.js';
 
 const t = {
   noAccount: text(

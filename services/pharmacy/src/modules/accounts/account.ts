@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Services } from '../services.js';
-import { FieldErrors, unauthorized } from '../http/errors.js';
-import { text } from '../http/language.js';
-import { messages } from '../http/messages.js';
-import { EmailText, Empty, NameText, PasswordText } from '../http/schemas.js';
-import { checkPasswordRules, hashPassword, verifyPassword } from '../security/passwords.js';
-import { isEmail } from '../domain/identity.js';
-import { principalOf } from '../auth.js';
-import { addressOf, countFailure, normalizeEmail, refuseIfLocked } from './identity.js';
+import type { Services } from '../../services.js';
+import { FieldErrors, unauthorized } from '../../http/errors.js';
+import { text } from '../../http/language.js';
+import { messages } from '../../http/messages.js';
+import { EmailText, Empty, NameText, PasswordText } from '../../http/schemas.js';
+import { checkPasswordRules, hashPassword, verifyPassword } from '../../security/passwords.js';
+import { isEmail } from '../../domain/identity.js';
+import { principalOf } from '../../auth.js';
+import { closeOrphanedStreams } from './routes.js';
+import {
+  addressOf,
+  countFailure,
+  normalizeEmail,
+  refuseIfLocked,
+} from '../../security/identity.js';
 
 const t = {
   emailInUse: text(
@@ -26,24 +32,13 @@ const t = {
   ),
 };
 
-const Announcement = Type.Object({
-  id: Type.String(),
-  pharmacyId: Type.Number(),
-  header: Type.String(),
-  body: Type.String(),
-  datestamp: Type.String(),
-});
-
-const MAX_ANNOUNCEMENTS = 50;
-
 export function accountRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks } = services;
+  const { db } = services;
 
   api.post(
     '/User',
     {
-      preHandler: hooks.requireAccount,
       bodyLimit: 2048,
       schema: {
         body: Type.Object({ firstName: NameText, lastName: NameText, email: EmailText }),
@@ -87,7 +82,6 @@ export function accountRoutes(app: FastifyInstance, services: Services) {
   api.put(
     '/User/ChangePassword',
     {
-      preHandler: hooks.requireAccount,
       bodyLimit: 2048,
       schema: {
         body: Type.Object({ previousPassword: PasswordText, newPassword: PasswordText }),
@@ -139,54 +133,25 @@ export function accountRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  api.delete(
-    '/User',
-    { preHandler: hooks.requireAccount, schema: { response: { 200: Empty } } },
-    async (request) => {
-      const { accountId } = principalOf(request);
-      // The pharmacy's patient records stay: they belong to the pharmacy, not to the account.
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('push_tokens').where('account_id', '=', accountId).execute();
-        await trx.deleteFrom('access_tokens').where('account_id', '=', accountId).execute();
-        await trx.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();
-        await trx
-          .deleteFrom('one_time_codes')
-          .where('purpose', '=', 'reset')
-          .where('subject', '=', String(accountId))
-          .execute();
-        await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
-      });
-      await services.audit.record({
-        event: 'account-deleted',
-        outcome: 'success',
-        accountId,
-        address: addressOf(request),
-      });
-      return {};
-    },
-  );
-
-  api.get(
-    '/User/announcements',
-    { preHandler: hooks.optionalAccount, schema: { response: { 200: Type.Array(Announcement) } } },
-    async (request) => {
-      // Visitors have no pharmacy the service knows of; they simply see none.
-      if (!request.principal) return [];
-      const rows = await db
-        .selectFrom('announcements')
-        .select(['id', 'pharmacy_id', 'header', 'body', 'datestamp'])
-        .where('pharmacy_id', '=', request.principal.pharmacyId)
-        .orderBy('datestamp', 'desc')
-        .orderBy('id', 'desc')
-        .limit(MAX_ANNOUNCEMENTS)
+  api.delete('/User', { schema: { response: { 200: Empty } } }, async (request) => {
+    const { accountId } = principalOf(request);
+    // The pharmacy's patient records stay: they belong to the pharmacy, not to the account.
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('push_tokens').where('account_id', '=', accountId).execute();
+      await trx.deleteFrom('access_tokens').where('account_id', '=', accountId).execute();
+      await trx.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();
+      await trx
+        .deleteFrom('one_time_codes')
+        .where('purpose', '=', 'reset')
+        .where('subject', '=', String(accountId))
         .execute();
-      return rows.map((r) => ({
-        id: String(r.id),
-        pharmacyId: r.pharmacy_id,
-        header: r.header,
-        body: r.body,
-        datestamp: r.datestamp,
-      }));
-    },
-  );
+      await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+      await services.audit.record(
+        { event: 'account-deleted', outcome: 'success', accountId, address: addressOf(request) },
+        trx,
+      );
+    });
+    await closeOrphanedStreams(services, request);
+    return {};
+  });
 }

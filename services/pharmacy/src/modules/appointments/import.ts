@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { ImportContext } from '../types.js';
+import { ImportError, type ImportContext } from '../../import/importer.js';
 import { addDays, offsetMinutes, wallClock, weekdayOf } from './localTime.js';
 import type { AppointmentQuestion } from './tables.js';
 
@@ -79,13 +79,6 @@ export const importSections = {
   appointmentSlots: Type.Array(ImportSlots),
 };
 
-// The importer loads the resource modules, so this module reaches its error class only once
-// everything is loaded: a static import would close the cycle during start-up.
-async function importError(message: string): Promise<Error> {
-  const { ImportError } = await import('../../domain/importer.js');
-  return new ImportError(message);
-}
-
 const DEFAULT_DURATION_MINUTES = 15;
 const YES_OR_NO = [
   { choice: 'Yes', sequenceNumber: 1 },
@@ -98,14 +91,14 @@ async function questionsJson(q: Static<typeof ImportQuestionnaire>): Promise<str
   const sorted = [...q.questions].sort((a, b) => a.sequenceNumber - b.sequenceNumber);
   for (const question of sorted) {
     if (questions.some((other) => other.sequenceNumber === question.sequenceNumber)) {
-      throw await importError(
+      throw new ImportError(
         `questionnaire ${q.ref}: question number ${question.sequenceNumber} is used twice`,
       );
     }
     let choices = question.type === 'OpenText' ? null : (question.choices ?? null);
     if (question.type === 'YesOrNo' && !choices) choices = YES_OR_NO;
     if (question.type === 'MultipleChoice' && !choices) {
-      throw await importError(
+      throw new ImportError(
         `questionnaire ${q.ref}: question ${question.sequenceNumber} has no choices`,
       );
     }
@@ -162,7 +155,7 @@ async function loadCampaigns(trx: Trx, rows: Static<typeof ImportCampaign>[]): P
           .where('ref', '=', o.questionnaireRef)
           .executeTakeFirst();
         if (!questionnaire) {
-          throw await importError(
+          throw new ImportError(
             `campaign ${c.ref}, option ${o.ref}: no questionnaire ${o.questionnaireRef} at pharmacy ${c.pharmacyId}`,
           );
         }
@@ -198,13 +191,13 @@ async function loadSlots(trx: Trx, rows: Static<typeof ImportSlots>[], now: Date
       .where('o.ref', '=', s.optionRef)
       .executeTakeFirst();
     if (!found) {
-      throw await importError(
+      throw new ImportError(
         `slots: no option ${s.optionRef} of campaign ${s.campaignRef} at pharmacy ${s.pharmacyId}`,
       );
     }
     const taken = s.taken ?? 0;
     if (taken > s.capacity) {
-      throw await importError(`slots of option ${s.optionRef}: more places taken than there are`);
+      throw new ImportError(`slots of option ${s.optionRef}: more places taken than there are`);
     }
     const today = wallClock(now, offsetMinutes(found.tz_base_utc_offset)).slice(0, 10);
     const day = addDays(today, s.dayOffset);

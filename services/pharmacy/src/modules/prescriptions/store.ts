@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { PrescriptionTable } from '../../db/schema.js';
+import type { PrescriptionTable } from './tables.js';
 import type { Language } from '../../http/language.js';
 import { displayDate, toWire, toWireOrNull } from './clock.js';
 import { standingOf, type OrderSource } from './status.js';

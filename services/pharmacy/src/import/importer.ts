@@ -1,0 +1,88 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+
+export type ImportDocument = Record<string, unknown>;
+export type ImportSummary = Record<string, number>;
+
+export interface ImportContext {
+  trx: Transaction<Database>;
+  /** The moment of the import; documents may give dates relative to it (slots, fills). */
+  now: Date;
+}
+
+/** One resource's share of the import document. */
+export interface ImportPart<Prepared = unknown> {
+  /** Top-level sections of the document, by name, each the schema of its list. */
+  sections: Record<string, TSchema>;
+  /** Slow work that must not hold the write lock (hashing passwords), done before it opens. */
+  prepare?(document: ImportDocument): Promise<Prepared>;
+  /** Loads the sections inside the import's one transaction, after the parts listed before. */
+  load(
+    context: ImportContext,
+    document: ImportDocument,
+    prepared: Prepared,
+  ): Promise<ImportSummary>;
+}
+
+/** A refusal of the document, naming the record at fault; nothing of it was written. */
+export class ImportError extends Error {}
+
+/** The section of a document as its part declared it: the document was checked first. */
+export const sectionOf = <T extends TSchema>(document: ImportDocument, name: string, _: T) =>
+  (document[name] ?? []) as Static<T>[];
+
+/**
+ * Loads pharmacy-side documents. Every row is keyed by the pharmacy's own references, so
+ * importing the same document again leaves the data as it was; a document is loaded whole
+ * or not at all.
+ */
+export class Importer {
+  /** The document's shape: every part's sections, each optional. */
+  readonly schema: TSchema;
+
+  constructor(
+    private readonly db: Db,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each part has its own
+    private readonly parts: readonly ImportPart<any>[],
+    private readonly now: () => Date,
+  ) {
+    this.schema = Type.Object(
+      Object.fromEntries(
+        parts.flatMap((part) =>
+          Object.entries(part.sections).map(([name, schema]) => [name, Type.Optional(schema)]),
+        ),
+      ),
+    );
+  }
+
+  /** Refuses a document that does not fit, naming the first problems. */
+  check(document: unknown): asserts document is ImportDocument {
+    if (Value.Check(this.schema, document)) return;
+    const problems = [...Value.Errors(this.schema, document)]
+      .slice(0, 3)
+      .map((e) => `${e.instancePath || '/'} ${e.message}`);
+    throw new ImportError(`The document does not fit the import format: ${problems.join('; ')}`);
+  }
+
+  async importDocument(document: unknown): Promise<ImportSummary> {
+    this.check(document);
+    const prepared: unknown[] = [];
+    for (const part of this.parts) prepared.push(await part.prepare?.(document));
+    return this.db.transaction().execute(async (trx) => {
+      const summary: ImportSummary = {};
+      const context = { trx, now: this.now() };
+      for (const [index, part] of this.parts.entries()) {
+        Object.assign(summary, await part.load(context, document, prepared[index]));
+      }
+      return summary;
+    });
+  }
+
+  /** True once any pharmacy exists: demo data is only ever loaded into an empty database. */
+  async hasData(): Promise<boolean> {
+    return !!(await this.db.selectFrom('pharmacies').select('id').limit(1).executeTakeFirst());
+  }
+}

@@ -1,0 +1,22 @@
+import { Type, type Static } from 'typebox';
+import { Pharmacy } from '../pharmacies/schemas.js';
+
+export const LinkedPatient = Type.Object({
+  patientId: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+});
+
+export const UserProfile = Type.Object({
+  id: Type.Number(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  dateOfBirth: Type.String(),
+  email: Type.String(),
+  phoneNumber: Type.Union([Type.String(), Type.Null()]),
+  pharmacy: Pharmacy,
+  patientId: Type.String(),
+  notificationPreference: Type.Number(),
+  linkedPatients: Type.Array(LinkedPatient),
+});
+export type UserProfile = Static<typeof UserProfile>;

@@ -1,0 +1,133 @@
+import type { Insertable } from 'kysely';
+import type { Db, Executor } from '../../db/database.js';
+import type { AccountTable, PendingRegistrationTable } from './tables.js';
+import type { UserProfile } from './schemas.js';
+import { findPharmacy } from '../pharmacies/store.js';
+
+/** The account as GET "/User/me" shows it; undefined when the account is gone. */
+export async function loadProfile(db: Db, accountId: number): Promise<UserProfile | undefined> {
+  const account = await db
+    .selectFrom('accounts as a')
+    .innerJoin('patients as p', 'p.id', 'a.patient_id')
+    .select([
+      'a.id',
+      'a.first_name',
+      'a.last_name',
+      'a.email',
+      'a.phone_number',
+      'a.patient_id',
+      'a.pharmacy_id',
+      'a.notification_preference',
+      'p.date_of_birth',
+    ])
+    .where('a.id', '=', accountId)
+    .executeTakeFirst();
+  if (!account) return undefined;
+  const [pharmacy, linked] = await Promise.all([
+    findPharmacy(db, account.pharmacy_id),
+    db
+      .selectFrom('patient_links as l')
+      .innerJoin('patients as p', 'p.id', 'l.member_id')
+      .select(['p.id', 'p.first_name', 'p.last_name'])
+      .where('l.holder_id', '=', account.patient_id)
+      .orderBy('p.last_name')
+      .orderBy('p.first_name')
+      .execute(),
+  ]);
+  if (!pharmacy) return undefined;
+  return {
+    id: account.id,
+    firstName: account.first_name,
+    lastName: account.last_name,
+    dateOfBirth: `${account.date_of_birth}T00:00:00`,
+    email: account.email,
+    phoneNumber: account.phone_number,
+    pharmacy,
+    patientId: account.patient_id,
+    notificationPreference: account.notification_preference,
+    linkedPatients: linked.map((p) => ({
+      patientId: p.id,
+      firstName: p.first_name,
+      lastName: p.last_name,
+    })),
+  };
+}
+
+export async function hasAccount(db: Executor, patientId: string): Promise<boolean> {
+  return !!(await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('patient_id', '=', patientId)
+    .executeTakeFirst());
+}
+
+export async function emailTaken(
+  db: Executor,
+  email: string,
+  exceptAccountId?: number,
+): Promise<boolean> {
+  let query = db.selectFrom('accounts').select('id').where('email', '=', email);
+  if (exceptAccountId !== undefined) query = query.where('id', '!=', exceptAccountId);
+  return !!(await query.executeTakeFirst());
+}
+
+export function insertPending(db: Executor, pending: Insertable<PendingRegistrationTable>) {
+  return db.insertInto('pending_registrations').values(pending).execute();
+}
+
+export function findPending(db: Executor, id: string) {
+  return db.selectFrom('pending_registrations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Marks a pending registration done; false when another request finished it first. */
+export async function claimPending(db: Executor, id: string, at: Date): Promise<boolean> {
+  const claimed = await db
+    .updateTable('pending_registrations')
+    .set({ completed_at: at.toISOString() })
+    .where('id', '=', id)
+    .where('completed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+export async function forgetPendingPassword(db: Executor, id: string): Promise<void> {
+  await db
+    .updateTable('pending_registrations')
+    .set({ password_hash: null })
+    .where('id', '=', id)
+    .execute();
+}
+
+export function patientRecord(db: Executor, patientId: string) {
+  return db
+    .selectFrom('patients')
+    .select(['first_name', 'last_name', 'date_of_birth', 'phone', 'email'])
+    .where('id', '=', patientId)
+    .executeTakeFirstOrThrow();
+}
+
+export async function insertAccount(
+  db: Executor,
+  account: Insertable<AccountTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('accounts')
+    .values(account)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Moves an account to the patient record it proved at another pharmacy. */
+export async function movePharmacy(
+  db: Executor,
+  accountId: number,
+  patientId: string,
+  pharmacyId: number,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ patient_id: patientId, pharmacy_id: pharmacyId })
+    .where('id', '=', accountId)
+    .execute();
+}
