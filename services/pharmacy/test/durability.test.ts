@@ -369,6 +369,30 @@ describe('a service killed in the middle of a stream of refills and bookings', (
         WHERE p.status = 'Scheduled' AND NOT EXISTS (SELECT 1 FROM refill_requests r
           WHERE r.prescription_id = p.id AND r.kind = 'refill')`,
     },
+    // The audit trail must hold a row for every change that was made, and none for one that
+    // was not: a change and its row commit together.
+    {
+      name: 'refill requests without their audit row',
+      statement: `SELECT p.script_number FROM refill_requests r
+        JOIN prescriptions p ON p.id = r.prescription_id
+        WHERE r.kind = 'refill' AND NOT EXISTS (SELECT 1 FROM audit_events e
+          WHERE e.event = 'refill-request' AND e.outcome = 'success'
+            AND e.detail LIKE '{"scriptNumber":' || p.script_number || ',%')`,
+    },
+    {
+      name: 'audit rows of accepted refills whose request is not stored',
+      statement: `SELECT e.id FROM audit_events e
+        WHERE e.event = 'refill-request' AND e.outcome = 'success' AND NOT EXISTS (
+          SELECT 1 FROM refill_requests r JOIN prescriptions p ON p.id = r.prescription_id
+          WHERE e.detail LIKE '{"scriptNumber":' || p.script_number || ',%')`,
+    },
+    {
+      name: 'bookings without their audit row',
+      statement: `SELECT a.id FROM appointments a
+        WHERE NOT EXISTS (SELECT 1 FROM audit_events e
+          WHERE e.event = 'appointment-booked' AND e.outcome = 'success'
+            AND e.detail LIKE '%"appointmentId":' || a.id || ',%')`,
+    },
   ];
   for (const check of storeChecks) {
     test(`the store holds no ${check.name}`, async () => {

@@ -1,0 +1,74 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ADMIN_KEY, startService, type TestService } from './helpers.js';
+
+// The routes a visitor may call without an account. Anything else under "/api" must refuse a
+// request without a live token: a route is public only when it is put on this list on purpose.
+const PUBLIC_ROUTES = [
+  'GET /api/openapi.json',
+  'GET /api/Pharmacy',
+  'GET /api/Pharmacy/search',
+  'GET /api/User/announcements',
+  'POST /api/User/authenticate',
+  'POST /api/User/register',
+  'PUT /api/User/register/selection',
+  'POST /api/User/register/verification',
+  'POST /api/User/ForgotEmail',
+  'POST /api/User/ForgotPassword',
+  'GET /api/User/ForgotPassword',
+  'POST /api/RefillRequest/unregistered',
+  'GET /api/report/:token',
+  'GET /api/Appointment/Campaigns',
+  'GET /api/Appointment/AvailableDates',
+  'GET /api/Appointment/CampaignOptionQuestions',
+  'POST /api/Appointment',
+  'GET /api/push/events',
+].sort();
+
+let service: TestService;
+const routes = () => service.app.routeCatalog.map((r) => ({ ...r, key: `${r.method} ${r.url}` }));
+const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, '1');
+
+describe('which routes need an account or the admin key', () => {
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  test('the public list names routes that exist', () => {
+    const known = new Set(routes().map((r) => r.key));
+    assert.deepEqual(
+      PUBLIC_ROUTES.filter((r) => !known.has(r)),
+      [],
+    );
+  });
+
+  test('every other route under /api answers 401 without a token, and with a dead one', async () => {
+    const answeredWithout401: string[] = [];
+    for (const route of routes().filter((r) => r.url.startsWith('/api/'))) {
+      for (const token of [undefined, 'not-a-live-token']) {
+        const answer = await service.request(route.method, concrete(route.url), { token });
+        if (answer.status !== 401 && token === undefined) answeredWithout401.push(route.key);
+        if (!PUBLIC_ROUTES.includes(route.key)) {
+          assert.equal(answer.status, 401, `${route.key} with token ${token}`);
+        }
+      }
+    }
+    assert.deepEqual(answeredWithout401.sort(), PUBLIC_ROUTES);
+  });
+
+  test('every route under /admin refuses a request without the admin key', async () => {
+    const admin = routes().filter((r) => r.url.startsWith('/admin/'));
+    assert.ok(admin.length > 5);
+    for (const route of admin) {
+      for (const headers of [{}, { 'x-admin-key': `${ADMIN_KEY}x` }]) {
+        const answer = await service.request(route.method, concrete(route.url), { headers });
+        assert.equal(answer.status, 401, `${route.key} with ${JSON.stringify(headers)}`);
+      }
+      const allowed = await service.request(route.method, concrete(route.url), {
+        headers: { 'x-admin-key': ADMIN_KEY },
+      });
+      assert.notEqual(allowed.status, 401, `${route.key} with the key`);
+    }
+  });
+});
