@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import expoConfig from 'eslint-config-expo/flat.js';
+import importPlugin from 'eslint-plugin-import';
 
 const appFiles = ['apps/mobile/**/*.{ts,tsx,js}', 'core/**/*.{ts,tsx,js}'];
 
@@ -37,6 +38,16 @@ export default tseslint.config(
       // A TypeBox schema and the type it describes share one name on purpose.
       '@typescript-eslint/no-redeclare': 'off',
     },
+  },
+  {
+    // The server is the composition root: it hands the modules to the database and the
+    // importer, so nothing below it imports upwards and a circle means a wrong turn.
+    files: ['services/**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/resolver': { typescript: { project: 'services/pharmacy/tsconfig.json' } },
+    },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // Tests read answers of many shapes; typing each one would only restate the schemas.

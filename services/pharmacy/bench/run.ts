@@ -7,24 +7,12 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { DEFAULT_LIMITS, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
-import type { ImportDocument } from '../test/document.js';
 import { household, PASSWORD } from '../test/fixtures.js';
 import { extraScenarios } from './scenarios.js';
+import type { BenchContext, Scenario } from './types.js';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
-
-export interface Scenario {
-  name: string;
-  path: string;
-  headers?: Record<string, string>;
-}
-
-export interface BenchContext {
-  importDocument(doc: ImportDocument): Promise<unknown>;
-  signIn(email: string, password: string): Promise<string>;
-  baseUrl: string;
-}
 
 async function measure(url: string, headers: Record<string, string> = {}) {
   const result = await autocannon({

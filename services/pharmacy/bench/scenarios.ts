@@ -1,4 +1,4 @@
-import type { BenchContext, Scenario } from './run.js';
+import type { BenchContext, Scenario } from './types.js';
 import { MANY_EMAIL, patientWithPrescriptions } from '../test/prescriptions-fixtures.js';
 import { chatHistory, HOLDER } from '../test/chat-fixtures.js';
 import { PASSWORD } from '../test/fixtures.js';

@@ -61,7 +61,8 @@ describe('which routes need an account or the admin key', () => {
     const admin = routes().filter((r) => r.url.startsWith('/admin/'));
     assert.ok(admin.length > 5);
     for (const route of admin) {
-      for (const headers of [{}, { 'x-admin-key': `${ADMIN_KEY}x` }]) {
+      const wrongKeys: Record<string, string>[] = [{}, { 'x-admin-key': `${ADMIN_KEY}x` }];
+      for (const headers of wrongKeys) {
         const answer = await service.request(route.method, concrete(route.url), { headers });
         assert.equal(answer.status, 401, `${route.key} with ${JSON.stringify(headers)}`);
       }
