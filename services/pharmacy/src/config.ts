@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export interface SmtpConfig {
@@ -38,6 +39,11 @@ export interface Config {
   webRoot?: string;
   /** Browser origins other than our own that may call the API (the Expo dev server). */
   corsOrigins?: string[];
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client: a number of hops, or their
+   * addresses and ranges. Off by default, so that no client can choose its own address.
+   */
+  trustProxy?: number | string[];
   tokenIdleMinutes: number;
   tokenLifetimeHours: number;
   logLevel: string;
@@ -131,6 +137,8 @@ export function loadConfig(env: Env = process.env): Config {
       problems.push(`CORS_ORIGINS: "${origin}" is not an origin like http://localhost:8081`);
   }
 
+  const trustProxy = proxySetting(text('TRUST_PROXY'), problems);
+
   const limits: LimitsConfig = {
     identityRequestsPerMinute: integer(
       'IDENTITY_RATE_LIMIT',
@@ -155,6 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
     pushCredentialsFile,
     webRoot,
     corsOrigins,
+    trustProxy,
     tokenIdleMinutes: integer('TOKEN_IDLE_MINUTES', 30, 1, 24 * 60),
     tokenLifetimeHours: integer('TOKEN_LIFETIME_HOURS', 12, 1, 24 * 30),
     logLevel,
@@ -175,4 +184,28 @@ function isReadableJsonFile(file: string): boolean {
   } catch {
     return false;
   }
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxySetting(raw: string | undefined, problems: string[]): number | string[] | undefined {
+  if (raw === undefined) return undefined;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+  } else {
+    const entries = raw.split(',').map((e) => e.trim());
+    const isRange = (entry: string) => {
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = net.isIP(address ?? '');
+      if (family === 0 || rest.length > 0) return false;
+      if (prefix === undefined) return true;
+      return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+    };
+    if (entries.every((e) => PROXY_NAMES.includes(e) || isRange(e))) return entries;
+  }
+  problems.push(
+    `TRUST_PROXY must be a number of proxies from 1 to 10, or proxy addresses and ranges such as 10.0.0.1,192.168.0.0/16 or loopback (got "${raw}")`,
+  );
+  return undefined;
 }

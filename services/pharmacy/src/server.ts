@@ -129,7 +129,8 @@ export async function buildServer(
     },
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
-    trustProxy: false,
+    // Only named proxies may speak for the client: anyone else could pick their own address.
+    trustProxy: config.trustProxy ?? false,
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true } },
   });
 

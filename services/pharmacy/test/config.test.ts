@@ -20,6 +20,9 @@ const cases: [string, Record<string, string>, RegExp][] = [
     /TOKEN_IDLE_MINUTES/,
   ],
   ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ['a proxy setting that trusts everyone', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+  ['a proxy address that is not one', { TRUST_PROXY: '10.0.0.1,proxy.example' }, /TRUST_PROXY/],
+  ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
 ];
 
 for (const [name, env, named] of cases) {
@@ -45,4 +48,14 @@ test('the defaults make a working configuration', () => {
   assert.equal(config.tokenLifetimeHours, 12);
   assert.equal(config.adminKey, undefined);
   assert.match(config.dataDir, /data$/);
+});
+
+test('trusted proxies are a hop count or addresses and ranges', () => {
+  assert.equal(loadConfig({}).trustProxy, undefined);
+  assert.equal(loadConfig({ TRUST_PROXY: '1' }).trustProxy, 1);
+  assert.deepEqual(loadConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback' }).trustProxy, [
+    '127.0.0.1',
+    '10.0.0.0/8',
+    'loopback',
+  ]);
 });
