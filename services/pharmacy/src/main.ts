@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ConfigError, loadConfig } from './config.js';
 import { buildServer } from './server.js';
+import { DataFolderInUse } from './db/database.js';
 import { loadDemoDocument } from './demo/index.js';
 
 const isDemo = process.argv.includes('--demo');
@@ -21,7 +22,16 @@ async function main() {
     console.log(`Demo mode: the admin key for this run is ${config.adminKey}`);
   }
 
-  const app = await buildServer(config);
+  let app;
+  try {
+    app = await buildServer(config);
+  } catch (error) {
+    if (error instanceof DataFolderInUse) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
   // Demo data goes only into an empty database, never over what is already there.
   if (isDemo && !(await app.services.importer.hasData())) {
     const summary = await app.services.importer.importDocument(loadDemoDocument());

@@ -79,13 +79,26 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+function trustedProxies(setting: Config['trustProxy']) {
+  if (setting === undefined) return false;
+  // A hop count trusts that many proxies nearest to us, whatever their addresses.
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 /** Builds the whole service, migrated and ready to listen; the caller decides where. */
 export async function buildServer(
   config: Config,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const handle = options.database ?? openDatabase(config);
-  await migrateToLatest(handle, migrations);
+  try {
+    await migrateToLatest(handle, migrations);
+  } catch (error) {
+    await handle.db.destroy();
+    handle.release?.();
+    throw error;
+  }
 
   const app = Fastify({
     logger:
@@ -130,7 +143,7 @@ export async function buildServer(
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     // Only named proxies may speak for the client: anyone else could pick their own address.
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true } },
   });
 
@@ -208,6 +221,7 @@ export async function buildServer(
   app.addHook('preClose', () => services.push.close());
   app.addHook('onClose', async () => {
     await db.destroy();
+    handle.release?.();
   });
 
   installErrorHandling(app);

@@ -404,6 +404,18 @@ describe('a service killed in the middle of a stream of refills and bookings', (
     assert.deepEqual(await queryStore('PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
   });
 
+  test(
+    'a second process on the same data folder is refused while one runs',
+    {
+      skip: pgBase ? 'SQLite only' : false,
+    },
+    async () => {
+      const intruder = new ServiceProcess(await freePort(), { dataDir });
+      await assert.rejects(intruder.start(), /Another Quelvo service is using the data folder/);
+      assert.equal(second!.isRunning, true);
+    },
+  );
+
   test('the restarted service takes new refills and bookings', async () => {
     const service = second!;
     const untouchedRefill = refills().find((j) => j.outcome === 'waiting')!;

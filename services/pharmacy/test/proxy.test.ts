@@ -22,19 +22,21 @@ const signInFrom = (service: TestService, from: string) =>
   });
 
 describe('clients behind a reverse proxy', () => {
-  test("one client's failures behind a trusted proxy lock out that client only", async () => {
-    const service = await startService({ trustProxy: ['127.0.0.1'] });
-    try {
-      await service.importDocument(household());
-      await failTwentyTimes(service, '203.0.113.5');
-      assert.equal((await signInFrom(service, '203.0.113.5')).status, 429);
-      assert.equal((await signInFrom(service, '198.51.100.7')).status, 200);
-      const lockout = await service.admin('GET', '/audit?event=lockout');
-      assert.equal(lockout.body[0].address, '203.0.113.5');
-    } finally {
-      await service.close();
-    }
-  });
+  for (const trustProxy of [['127.0.0.1'], 1]) {
+    test(`one client's failures behind a trusted proxy (${trustProxy}) lock out that client only`, async () => {
+      const service = await startService({ trustProxy });
+      try {
+        await service.importDocument(household());
+        await failTwentyTimes(service, '203.0.113.5');
+        assert.equal((await signInFrom(service, '203.0.113.5')).status, 429);
+        assert.equal((await signInFrom(service, '198.51.100.7')).status, 200);
+        const lockout = await service.admin('GET', '/audit?event=lockout');
+        assert.equal(lockout.body[0].address, '203.0.113.5');
+      } finally {
+        await service.close();
+      }
+    });
+  }
 
   test('without a trusted proxy a client cannot pick its own address', async () => {
     const service = await startService();

@@ -23,6 +23,40 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** Who hears about a pooled connection the database dropped while it sat idle. */
   onConnectionError?: (listener: (error: Error) => void) => void;
+  /** Lets the next process have the data folder; after the database is closed. */
+  release?: () => void;
+}
+
+/** Another service process already works on the data folder. */
+export class DataFolderInUse extends Error {
+  constructor(readonly dataDir: string) {
+    super(
+      `Another Quelvo service is using the data folder ${dataDir}. Stop it first, or give this one a DATA_DIR of its own.`,
+    );
+  }
+}
+
+export const LOCK_FILE = 'quelvo.lock';
+
+/**
+ * Holds the data folder for this process. Two processes writing one SQLite file answer each
+ * other's writes with "database is locked" and race their migrations. The lock is SQLite's
+ * own exclusive lock on a file beside the database: the system releases it when the process
+ * ends, however it ends, so a crash never leaves the folder locked.
+ */
+function lockDataFolder(dataDir: string): () => void {
+  const lock = new SQLite(path.join(dataDir, LOCK_FILE), { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE; COMMIT;');
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new DataFolderInUse(dataDir);
+    }
+    throw error;
+  }
+  return () => lock.close();
 }
 
 export const SQLITE_FILE = 'quelvo.sqlite';
@@ -46,6 +80,7 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
     };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
+  const release = lockDataFolder(options.dataDir);
   const file = new SQLite(path.join(options.dataDir, SQLITE_FILE));
   // WAL keeps readers off the writer's back; NORMAL sync is still durable when the
   // process dies, which is the failure this service has to survive.
@@ -57,6 +92,7 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
     dialect: 'sqlite',
+    release,
   };
 }
 
