@@ -37,6 +37,7 @@ import { transfersModule } from './modules/transfers/index.js';
 import { chatModule } from './modules/chat/index.js';
 import { pushModule } from './modules/push/index.js';
 import { openApiRoute, registerOpenApi } from './http/openapi.js';
+import { WEB_APP_POLICY, requestSerializer } from './http/policy.js';
 
 /**
  * Every resource of the service, in the order their tables were first created and their
@@ -79,6 +80,9 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+/** Beyond this the system's own limits (file descriptors, memory) would give way first. */
+const MAX_CONNECTIONS = 4096;
+
 function trustedProxies(setting: Config['trustProxy']) {
   if (setting === undefined) return false;
   // A hop count trusts that many proxies nearest to us, whatever their addresses.
@@ -120,14 +124,13 @@ export async function buildServer(
               ],
               censor: '[redacted]',
             },
-            serializers: {
-              // Query strings can carry e-mail addresses; the path is enough to trace a request.
-              req: (req) => ({ method: req.method, url: req.url.split('?')[0], reqId: req.id }),
-            },
+            serializers: { req: requestSerializer },
           },
     genReqId: () => randomUUID(),
+    // A client that stalls holds a connection only briefly: headers must arrive within 10 s,
+    // a whole request within 30 s, and an idle socket goes after 15 s.
     requestTimeout: 30_000,
-    connectionTimeout: 60_000,
+    connectionTimeout: 15_000,
     keepAliveTimeout: 10_000,
     // Requests Node refuses before they reach us (oversized headers, broken framing) still
     // get the wire's refusal shape rather than the server's own text.
@@ -235,8 +238,13 @@ export async function buildServer(
       done(error, undefined);
     },
   );
-  // The API answers JSON only; the web app sets its own policy when it is served.
-  await app.register(helmet, { contentSecurityPolicy: false });
+  app.server.headersTimeout = 10_000;
+  app.server.maxConnections = MAX_CONNECTIONS;
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
@@ -245,6 +253,10 @@ export async function buildServer(
   await registerOpenApi(app, '1.0.0');
   await app.register(
     async (api) => {
+      // Patients' data must not linger in a browser's or a proxy's cache.
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      });
       // Visitors' routes, each put here on purpose by its module.
       await api.register(async (open) => {
         open.addHook('onRoute', (route) => {

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * What the web app may load: its own scripts only, no plugins, never inside another site's
+ * frame. Styles may be inline because react-native-web writes its styles into the page;
+ * pictures, the medication guide and its lookups come from the pharmacies' and the guide
+ * service's https addresses.
+ */
+export const WEB_APP_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'https:'],
+  mediaSrc: ["'self'", 'blob:', 'https:'],
+  frameSrc: ['https:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+/**
+ * The path of a request as the log shows it: no query (it can carry e-mail addresses and
+ * device tokens), and no report link token, which opens a patient's purchases.
+ */
+export function loggedPath(url: string): string {
+  return url.split('?')[0]!.replace(/^\/api\/report\/[^/]+/, '/api/report/[redacted]');
+}
+
+export const requestSerializer = (req: FastifyRequest) => ({
+  method: req.method,
+  url: loggedPath(req.url),
+  reqId: req.id,
+});

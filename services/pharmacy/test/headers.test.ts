@@ -1,0 +1,65 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type TestService } from './helpers.js';
+import { PASSWORD, household } from './fixtures.js';
+import { loggedPath } from '../src/http/policy.js';
+
+const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-web-'));
+fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Quelvo</title>');
+let service: TestService;
+
+describe('what answers tell browsers and proxies', () => {
+  before(async () => {
+    service = await startService({ webRoot });
+    await service.importDocument(household());
+  });
+  after(async () => {
+    await service.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test('the web app comes with a strict content policy', async () => {
+    const page = await service.request('GET', '/');
+    assert.equal(page.status, 200);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ]) {
+      assert.ok(policy.includes(directive), `${directive} in ${policy}`);
+    }
+    assert.doesNotMatch(policy, /script-src[^;]*unsafe/);
+    assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+  });
+
+  test('no answer of the API may be cached', async () => {
+    const token = await service.signIn('holder1@example.com', PASSWORD);
+    for (const [route, options] of [
+      ['/api/User/me', { token }],
+      ['/api/Prescription', { token }],
+      ['/api/Pharmacy?pharmId=100', {}],
+      ['/api/User/me', {}],
+    ] as const) {
+      const answer = await service.request('GET', route, options);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', route);
+    }
+  });
+
+  test('the log shows no query and no report link token', () => {
+    const cases: [string, string][] = [
+      ['/api/Pharmacy/search?searchText=maria@example.com', '/api/Pharmacy/search'],
+      ['/api/report/AbC123-_xyz', '/api/report/[redacted]'],
+      ['/api/report/AbC123?x=1', '/api/report/[redacted]'],
+      ['/api/User/report?StartDate=2026-01-01', '/api/User/report'],
+    ];
+    for (const [url, logged] of cases) assert.equal(loggedPath(url), logged);
+  });
+});
