@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import type { Db, Executor } from '../../db/database.js';
 import { principalOf } from '../../auth.js';
@@ -19,6 +19,14 @@ import {
   type PickupRules,
 } from './clock.js';
 import { standingOf, type OrderSource } from './status.js';
+import {
+  hasOpenRenewal,
+  insertRefillRequest,
+  patientsBornOn,
+  pickupSettings,
+  refillCandidates,
+  scheduleRefill,
+} from './store.js';
 import { t } from './texts.js';
 import './tables.js';
 
@@ -50,12 +58,7 @@ interface PharmacyRules {
 }
 
 async function pharmacyRules(db: Db, pharmacyId: number) {
-  const row = await db
-    .selectFrom('pharmacies')
-    .select(['id', 'business_hours', 'lead_time_buffer', 'closing_time_buffer'])
-    .select(['tz_base_utc_offset', 'quelvo_enabled'])
-    .where('id', '=', pharmacyId)
-    .executeTakeFirst();
+  const row = await pickupSettings(db, pharmacyId);
   if (!row) return undefined;
   return {
     id: row.id,
@@ -115,6 +118,75 @@ function pickupMessage(check: Exclude<PickupCheck, { ok: true }>, offset: number
   return t.refill.pickupTooSoon(earliest);
 }
 
+const PICKUP_OUTCOMES = {
+  past: 'pickupPast',
+  closed: 'pickupClosed',
+  tooSoon: 'pickupTooSoon',
+} as const satisfies Record<Exclude<PickupCheck, { ok: true }>['reason'], Outcome>;
+
+type Candidate = Awaited<ReturnType<typeof refillCandidates>>[number];
+
+/** One request's facts that every one of its scripts is decided against. */
+interface Placing {
+  ask: RefillAsk;
+  nowIso: string;
+  pickupIso: string;
+  pickup: PickupCheck;
+}
+
+const requestOf = (
+  { ask, nowIso, pickupIso }: Placing,
+  row: Candidate,
+  kind: 'refill' | 'renewal',
+) => ({
+  pharmacy_id: ask.pharmacy.id,
+  prescription_id: row.id,
+  patient_id: row.patient_id,
+  account_id: ask.accountId,
+  kind,
+  status: 'Pending' as const,
+  pickup_at: kind === 'refill' ? pickupIso : null,
+  comment: ask.comment,
+  created_at: nowIso,
+  updated_at: nowIso,
+  note: null,
+});
+
+/** Decides one script of the household's, storing the refill or renewal it leads to. */
+async function placeOne(trx: Executor, placing: Placing, row: Candidate): Promise<[Outcome, Text]> {
+  const { ask, nowIso, pickupIso, pickup } = placing;
+  const offset = ask.pharmacy.rules.offset;
+  const standing = standingOf(row, nowIso);
+  switch (standing.status) {
+    case 'TransferredOut':
+      return ['transferred', t.refill.transferred];
+    case 'Scheduled':
+    case 'Processing':
+      return ['underWay', t.refill.underWay];
+    case 'ReadyForPickup':
+      return ['ready', t.refill.ready];
+    case 'OutOfRefills':
+      // The pharmacy asks the prescriber; one open renewal per prescription is enough.
+      if (!(await hasOpenRenewal(trx, row.id))) {
+        await insertRefillRequest(trx, requestOf(placing, row, 'renewal'));
+      }
+      return [standing.why, t.refill[standing.why]];
+  }
+  if (!standing.refillable) {
+    return ['tooSoon', t.refill.tooSoon(displayDate(standing.tooSoonUntil, offset))];
+  }
+  if (!pickup.ok) return [PICKUP_OUTCOMES[pickup.reason], pickupMessage(pickup, offset)];
+  // Only a prescription still at rest moves; a refill that got there first wins.
+  if (!(await scheduleRefill(trx, row.id, pickupIso, ask.source))) {
+    return ['underWay', t.refill.underWay];
+  }
+  await insertRefillRequest(trx, requestOf(placing, row, 'refill'));
+  return [
+    'accepted',
+    t.refill.accepted(displayDate(pickupIso, offset), displayTime(pickupIso, offset)),
+  ];
+}
+
 /**
  * Decides every script of one request and stores what was accepted. Run it in one
  * transaction: a request that dies half-way must leave nothing of itself behind.
@@ -125,128 +197,25 @@ export async function placeRefills(
   now: Date,
   notFoundText: Text,
 ): Promise<Decision[]> {
-  const nowIso = now.toISOString();
-  const pickupIso = new Date(ask.pickupAt).toISOString();
-  const offset = ask.pharmacy.rules.offset;
-  const pickup = checkPickup(ask.pickupAt, now.getTime(), ask.pharmacy.rules);
+  const placing: Placing = {
+    ask,
+    nowIso: now.toISOString(),
+    pickupIso: new Date(ask.pickupAt).toISOString(),
+    pickup: checkPickup(ask.pickupAt, now.getTime(), ask.pharmacy.rules),
+  };
   const unique = [...new Set(ask.scriptNumbers)];
-  {
-    const rows = await trx
-      .selectFrom('prescriptions')
-      .select(['id', 'patient_id', 'script_number', 'status', 'refills_remaining', 'on_file'])
-      .select(['refill_until_at', 'next_refill_at'])
-      .where('pharmacy_id', '=', ask.pharmacy.id)
-      .where(
-        'script_number',
-        'in',
-        unique.map((n) => String(n)),
-      )
-      .execute();
-    const decisions: Decision[] = [];
-    for (const scriptNumber of unique) {
-      const row = rows.find((r) => r.script_number === String(scriptNumber));
-      const decide = (outcome: Outcome, message: Text) =>
-        decisions.push({ scriptNumber, outcome, message, patientId: row?.patient_id ?? null });
-      if (!row || !ask.patientIds.includes(row.patient_id)) {
-        decisions.push({
-          scriptNumber,
-          outcome: 'notFound',
-          message: notFoundText,
-          patientId: null,
-        });
-        continue;
-      }
-      const standing = standingOf(row, nowIso);
-      if (standing.status === 'TransferredOut') {
-        decide('transferred', t.refill.transferred);
-        continue;
-      }
-      if (standing.status === 'Scheduled' || standing.status === 'Processing') {
-        decide('underWay', t.refill.underWay);
-        continue;
-      }
-      if (standing.status === 'ReadyForPickup') {
-        decide('ready', t.refill.ready);
-        continue;
-      }
-      if (standing.status === 'OutOfRefills') {
-        // The pharmacy asks the prescriber; one open renewal per prescription is enough.
-        const open = await trx
-          .selectFrom('refill_requests')
-          .select('id')
-          .where('prescription_id', '=', row.id)
-          .where('kind', '=', 'renewal')
-          .where('status', 'in', ['Pending', 'Processing'])
-          .executeTakeFirst();
-        if (!open) {
-          await trx
-            .insertInto('refill_requests')
-            .values({
-              pharmacy_id: ask.pharmacy.id,
-              prescription_id: row.id,
-              patient_id: row.patient_id,
-              account_id: ask.accountId,
-              kind: 'renewal',
-              status: 'Pending',
-              pickup_at: null,
-              comment: ask.comment,
-              created_at: nowIso,
-              updated_at: nowIso,
-              note: null,
-            })
-            .execute();
-        }
-        decide(standing.why, t.refill[standing.why]);
-        continue;
-      }
-      if (!standing.refillable) {
-        decide('tooSoon', t.refill.tooSoon(displayDate(standing.tooSoonUntil, offset)));
-        continue;
-      }
-      if (!pickup.ok) {
-        const outcome =
-          pickup.reason === 'past'
-            ? 'pickupPast'
-            : pickup.reason === 'closed'
-              ? 'pickupClosed'
-              : 'pickupTooSoon';
-        decide(outcome, pickupMessage(pickup, offset));
-        continue;
-      }
-      // Only a prescription still at rest moves; a refill that got there first wins.
-      const moved = await trx
-        .updateTable('prescriptions')
-        .set({ status: 'Scheduled', expected_pickup_at: pickupIso, order_source: ask.source })
-        .where('id', '=', row.id)
-        .where('status', '=', 'DoNotShow')
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) === 0) {
-        decide('underWay', t.refill.underWay);
-        continue;
-      }
-      await trx
-        .insertInto('refill_requests')
-        .values({
-          pharmacy_id: ask.pharmacy.id,
-          prescription_id: row.id,
-          patient_id: row.patient_id,
-          account_id: ask.accountId,
-          kind: 'refill',
-          status: 'Pending',
-          pickup_at: pickupIso,
-          comment: ask.comment,
-          created_at: nowIso,
-          updated_at: nowIso,
-          note: null,
-        })
-        .execute();
-      decide(
-        'accepted',
-        t.refill.accepted(displayDate(pickupIso, offset), displayTime(pickupIso, offset)),
-      );
+  const rows = await refillCandidates(trx, ask.pharmacy.id, unique);
+  const decisions: Decision[] = [];
+  for (const scriptNumber of unique) {
+    const row = rows.find((r) => r.script_number === String(scriptNumber));
+    if (!row || !ask.patientIds.includes(row.patient_id)) {
+      decisions.push({ scriptNumber, outcome: 'notFound', message: notFoundText, patientId: null });
+      continue;
     }
-    return decisions;
+    const [outcome, message] = await placeOne(trx, placing, row);
+    decisions.push({ scriptNumber, outcome, message, patientId: row.patient_id });
   }
+  return decisions;
 }
 
 /** Places the refills and their audit rows, one per script, in one transaction. */
@@ -280,119 +249,117 @@ function answer(decisions: Decision[], language: Language) {
   }));
 }
 
-export function refillRoutes(app: FastifyInstance, services: Services) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = services;
+const RefillBody = Type.Object({
+  scriptNumbers: ScriptNumbers,
+  pickupDateTime: PickupDateTime,
+  comment: Type.Optional(Comment),
+});
 
-  api.post(
+const GuestRefillBody = Type.Object({
+  firstName: NameText,
+  lastName: NameText,
+  dateOfBirth: DateText,
+  scriptNumbers: ScriptNumbers,
+  pickupDateTime: PickupDateTime,
+  pharmacyId: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
+  comment: Type.Optional(Comment),
+});
+
+async function requestRefills(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof RefillBody> },
+) {
+  const principal = principalOf(request);
+  const pickupAt = pickupInstant(request.body.pickupDateTime);
+  const pharmacy = await pharmacyRules(services.db, principal.pharmacyId);
+  if (!pharmacy) throw genericError(t.refill.noPharmacy);
+  const decisions = await placeAudited(
+    services,
+    request,
+    'refill-request',
+    {
+      pharmacy,
+      patientIds: await services.access.household(request),
+      scriptNumbers: request.body.scriptNumbers,
+      pickupAt,
+      comment: request.body.comment ?? '',
+      accountId: principal.accountId,
+      source: 'app',
+    },
+    t.refill.notFound,
+  );
+  return answer(decisions, languageOf(request));
+}
+
+async function requestGuestRefills(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof GuestRefillBody> },
+) {
+  refuseIfLocked(services, request);
+  const { db, config } = services;
+  const body = request.body;
+  const errors = new FieldErrors();
+  if (!body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
+  if (!body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
+  if (!isValidBirthDate(body.dateOfBirth, config.now())) {
+    errors.add('DateOfBirth', messages.fieldNotDate);
+  }
+  errors.throwIfAny();
+  const pickupAt = pickupInstant(body.pickupDateTime);
+  const pharmacy = body.pharmacyId > 0 ? await pharmacyRules(db, body.pharmacyId) : undefined;
+  if (!pharmacy) throw genericError(t.refill.noPharmacy);
+  if (!pharmacy.enabled) throw genericError(t.refill.pharmacyDisabled);
+
+  const first = normalizeName(body.firstName);
+  const last = normalizeName(body.lastName);
+  const candidates = await patientsBornOn(db, pharmacy.id, body.dateOfBirth);
+  const patientIds = candidates
+    .filter((c) => normalizeName(c.first_name) === first && normalizeName(c.last_name) === last)
+    .map((c) => c.id);
+
+  // A visitor learns only "not found", whether the name, the birthday or the number
+  // was wrong, or the prescription is someone else's.
+  const decisions = await placeAudited(
+    services,
+    request,
+    'refill-request-guest',
+    {
+      pharmacy,
+      patientIds,
+      scriptNumbers: body.scriptNumbers,
+      pickupAt,
+      comment: body.comment ?? '',
+      accountId: null,
+      source: 'guest',
+    },
+    t.refill.notFoundForGuest,
+  );
+  if (decisions.some((d) => d.outcome === 'notFound')) {
+    await countFailure(services, request, 'refill-request-guest');
+  }
+  return answer(decisions, languageOf(request));
+}
+
+export function refillRoutes(app: FastifyInstance, services: Services) {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/RefillRequest',
     {
       bodyLimit: 8192,
-      schema: {
-        body: Type.Object({
-          scriptNumbers: ScriptNumbers,
-          pickupDateTime: PickupDateTime,
-          comment: Type.Optional(Comment),
-        }),
-        response: { 200: Type.Array(RefillResult) },
-      },
+      schema: { body: RefillBody, response: { 200: Type.Array(RefillResult) } },
     },
-    async (request) => {
-      const principal = principalOf(request);
-      const pickupAt = pickupInstant(request.body.pickupDateTime);
-      const pharmacy = await pharmacyRules(db, principal.pharmacyId);
-      if (!pharmacy) throw genericError(t.refill.noPharmacy);
-      const decisions = await placeAudited(
-        services,
-        request,
-        'refill-request',
-        {
-          pharmacy,
-          patientIds: await services.access.household(request),
-          scriptNumbers: request.body.scriptNumbers,
-          pickupAt,
-          comment: request.body.comment ?? '',
-          accountId: principal.accountId,
-          source: 'app',
-        },
-        t.refill.notFound,
-      );
-      return answer(decisions, languageOf(request));
-    },
+    (request) => requestRefills(services, request),
   );
 }
 
 /** A visitor's refills, by name, date of birth and prescription numbers. */
 export function guestRefillRoutes(app: FastifyInstance, services: Services) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = services;
-
-  api.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/RefillRequest/unregistered',
     {
       bodyLimit: 8192,
       config: identityRateLimit(services),
-      schema: {
-        body: Type.Object({
-          firstName: NameText,
-          lastName: NameText,
-          dateOfBirth: DateText,
-          scriptNumbers: ScriptNumbers,
-          pickupDateTime: PickupDateTime,
-          pharmacyId: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
-          comment: Type.Optional(Comment),
-        }),
-        response: { 200: Type.Array(RefillResult) },
-      },
+      schema: { body: GuestRefillBody, response: { 200: Type.Array(RefillResult) } },
     },
-    async (request) => {
-      refuseIfLocked(services, request);
-      const body = request.body;
-      const errors = new FieldErrors();
-      if (!body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
-      if (!body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
-      if (!isValidBirthDate(body.dateOfBirth, config.now())) {
-        errors.add('DateOfBirth', messages.fieldNotDate);
-      }
-      errors.throwIfAny();
-      const pickupAt = pickupInstant(body.pickupDateTime);
-      const pharmacy = body.pharmacyId > 0 ? await pharmacyRules(db, body.pharmacyId) : undefined;
-      if (!pharmacy) throw genericError(t.refill.noPharmacy);
-      if (!pharmacy.enabled) throw genericError(t.refill.pharmacyDisabled);
-
-      const first = normalizeName(body.firstName);
-      const last = normalizeName(body.lastName);
-      const candidates = await db
-        .selectFrom('patients')
-        .select(['id', 'first_name', 'last_name'])
-        .where('pharmacy_id', '=', pharmacy.id)
-        .where('date_of_birth', '=', body.dateOfBirth)
-        .execute();
-      const patientIds = candidates
-        .filter((c) => normalizeName(c.first_name) === first && normalizeName(c.last_name) === last)
-        .map((c) => c.id);
-
-      // A visitor learns only "not found", whether the name, the birthday or the number
-      // was wrong, or the prescription is someone else's.
-      const decisions = await placeAudited(
-        services,
-        request,
-        'refill-request-guest',
-        {
-          pharmacy,
-          patientIds,
-          scriptNumbers: body.scriptNumbers,
-          pickupAt,
-          comment: body.comment ?? '',
-          accountId: null,
-          source: 'guest',
-        },
-        t.refill.notFoundForGuest,
-      );
-      if (decisions.some((d) => d.outcome === 'notFound')) {
-        await countFailure(services, request, 'refill-request-guest');
-      }
-      return answer(decisions, languageOf(request));
-    },
+    (request) => requestGuestRefills(services, request),
   );
 }

@@ -1,51 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import PDFDocument from 'pdfkit';
 import type { Services } from '../../services.js';
-import type { Db } from '../../db/database.js';
 import { principalOf } from '../../auth.js';
 import { FieldErrors, genericError, notFound } from '../../http/errors.js';
 import { languageOf, type Language } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { newToken, sha256 } from '../../security/secrets.js';
-import { dateOfDayNumber, dayNumberOf, displayDate, instantOf, offsetMinutes } from './clock.js';
+import { dateOfDayNumber, dayNumberOf, displayDate, offsetMinutes } from './clock.js';
 import { patientOrRefuse } from './routes.js';
+import {
+  findReportLink,
+  insertReportLink,
+  pharmacyOffset,
+  purchasesOf,
+  reportHeading,
+  type Purchase,
+} from './store.js';
 import { t } from './texts.js';
 import './tables.js';
 
 /** Long enough to open the link in the browser, short enough that a leaked one goes stale. */
 export const REPORT_LINK_MINUTES = 15;
-
-interface Purchase {
-  dispensed_at: string;
-  script_number: string;
-  drug_name: string;
-  quantity_dispensed: number;
-  patient_pay_cents: number;
-}
-
-/** The fills dispensed in a range of pharmacy-local days, oldest first. */
-async function purchasesOf(
-  db: Db,
-  patientId: string,
-  startDay: number,
-  endDay: number,
-  offset: number,
-): Promise<Purchase[]> {
-  return db
-    .selectFrom('prescription_fills as f')
-    .innerJoin('prescriptions as p', 'p.id', 'f.prescription_id')
-    .select(['f.dispensed_at', 'p.script_number', 'p.drug_name'])
-    .select(['f.quantity_dispensed', 'f.patient_pay_cents'])
-    .where('p.patient_id', '=', patientId)
-    .where('f.dispensed_at', 'is not', null)
-    .where('f.dispensed_at', '>=', new Date(instantOf(startDay, '00:00:00', offset)).toISOString())
-    .where('f.dispensed_at', '<', new Date(instantOf(endDay + 1, '00:00:00', offset)).toISOString())
-    .orderBy('f.dispensed_at')
-    .orderBy('f.id')
-    .execute() as Promise<Purchase[]>;
-}
 
 const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 
@@ -148,92 +125,142 @@ export function renderReport(data: ReportData): Promise<Buffer> {
   return done;
 }
 
-export function reportRoutes(app: FastifyInstance, services: Services) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = services;
+const ReportQuery = Type.Object({
+  StartDate: Type.String({ maxLength: 10 }),
+  EndDate: Type.String({ maxLength: 10 }),
+  PatientId: Type.Optional(Type.String({ maxLength: 64 })),
+});
 
-  async function offsetOf(pharmacyId: number) {
-    const row = await db
-      .selectFrom('pharmacies')
-      .select('tz_base_utc_offset')
-      .where('id', '=', pharmacyId)
-      .executeTakeFirst();
-    return offsetMinutes(row?.tz_base_utc_offset ?? '+00:00:00');
+const TokenParams = Type.Object({ token: Type.String({ minLength: 20, maxLength: 100 }) });
+
+/** Opens a short-lived link to a patient's purchases over a range of days. */
+async function issueReport(
+  services: Services,
+  request: FastifyRequest & { query: Static<typeof ReportQuery> },
+) {
+  const { db, config, audit } = services;
+  const principal = principalOf(request);
+  const { StartDate: startDate, EndDate: endDate } = request.query;
+  const startDay = dayNumberOf(startDate);
+  const endDay = dayNumberOf(endDate);
+  const errors = new FieldErrors();
+  if (startDay === undefined) errors.add('StartDate', messages.fieldNotDate);
+  if (endDay === undefined) errors.add('EndDate', messages.fieldNotDate);
+  errors.throwIfAny();
+  const patientId = await patientOrRefuse(
+    services,
+    request,
+    'report-issued',
+    request.query.PatientId || undefined,
+  );
+  const offset = await pharmacyOffset(db, principal.pharmacyId);
+  const purchases =
+    startDay! <= endDay! ? await purchasesOf(db, patientId, startDay!, endDay!, offset) : [];
+  const subject = {
+    event: 'report-issued',
+    accountId: principal.accountId,
+    patientId,
+    address: request.ip,
+  };
+  if (purchases.length === 0) {
+    await audit.record({ ...subject, outcome: 'failure', detail: { startDate, endDate } });
+    throw genericError(t.report.noPurchases);
   }
+  const token = newToken();
+  const now = config.now();
+  await db.transaction().execute(async (trx) => {
+    await insertReportLink(trx, {
+      token_hash: sha256(token),
+      account_id: principal.accountId,
+      patient_id: patientId,
+      pharmacy_id: principal.pharmacyId,
+      start_date: dateOfDayNumber(startDay!),
+      end_date: dateOfDayNumber(endDay!),
+      language: languageOf(request),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + REPORT_LINK_MINUTES * 60_000).toISOString(),
+    });
+    await audit.record(
+      {
+        ...subject,
+        outcome: 'success',
+        detail: { startDate, endDate, purchases: purchases.length },
+      },
+      trx,
+    );
+  });
+  // The browser opens this without the app's bearer token: the token in the path is
+  // the only key, and it opens this one report only.
+  return `${request.protocol}://${request.host}/api/report/${token}`;
+}
 
-  api.get(
+async function openReport(
+  services: Services,
+  request: FastifyRequest & { params: Static<typeof TokenParams> },
+  reply: FastifyReply,
+) {
+  const { db, config } = services;
+  const now = config.now().toISOString();
+  const link = await findReportLink(db, sha256(request.params.token));
+  if (!link || link.expires_at <= now) {
+    await services.audit.record({
+      event: 'report-opened',
+      outcome: link ? 'refused' : 'failure',
+      accountId: link?.account_id ?? null,
+      patientId: link?.patient_id ?? null,
+      address: request.ip,
+      detail: { reason: link ? 'expired' : 'unknown' },
+    });
+    throw notFound();
+  }
+  const { pharmacy, patient } = await reportHeading(db, link.pharmacy_id, link.patient_id);
+  const offset = offsetMinutes(pharmacy.tz_base_utc_offset);
+  const purchases = await purchasesOf(
+    db,
+    link.patient_id,
+    dayNumberOf(link.start_date)!,
+    dayNumberOf(link.end_date)!,
+    offset,
+  );
+  const pdf = await renderReport({
+    language: link.language === 'es' ? 'es' : 'en',
+    pharmacy,
+    patient,
+    startDate: link.start_date,
+    endDate: link.end_date,
+    issuedAt: link.created_at,
+    offset,
+    purchases,
+  });
+  await services.audit.record({
+    event: 'report-opened',
+    outcome: 'success',
+    accountId: link.account_id,
+    patientId: link.patient_id,
+    address: request.ip,
+    detail: { purchases: purchases.length },
+  });
+  return reply
+    .type('application/pdf')
+    .header('cache-control', 'no-store')
+    .header(
+      'content-disposition',
+      `inline; filename="purchases-${link.start_date}-${link.end_date}.pdf"`,
+    )
+    .send(pdf);
+}
+
+export function reportRoutes(app: FastifyInstance, services: Services) {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/User/report',
     {
       schema: {
-        querystring: Type.Object({
-          StartDate: Type.String({ maxLength: 10 }),
-          EndDate: Type.String({ maxLength: 10 }),
-          PatientId: Type.Optional(Type.String({ maxLength: 64 })),
-        }),
+        querystring: ReportQuery,
         // The answer is the address itself, as a JSON text.
         response: { 200: Type.String() },
       },
     },
-    async (request) => {
-      const principal = principalOf(request);
-      const startDay = dayNumberOf(request.query.StartDate);
-      const endDay = dayNumberOf(request.query.EndDate);
-      const errors = new FieldErrors();
-      if (startDay === undefined) errors.add('StartDate', messages.fieldNotDate);
-      if (endDay === undefined) errors.add('EndDate', messages.fieldNotDate);
-      errors.throwIfAny();
-      const patientId = await patientOrRefuse(
-        services,
-        request,
-        'report-issued',
-        request.query.PatientId || undefined,
-      );
-      const offset = await offsetOf(principal.pharmacyId);
-      const purchases =
-        startDay! <= endDay! ? await purchasesOf(db, patientId, startDay!, endDay!, offset) : [];
-      if (purchases.length === 0) {
-        await services.audit.record({
-          event: 'report-issued',
-          outcome: 'failure',
-          accountId: principal.accountId,
-          patientId,
-          address: request.ip,
-          detail: { startDate: request.query.StartDate, endDate: request.query.EndDate },
-        });
-        throw genericError(t.report.noPurchases);
-      }
-      const token = newToken();
-      const now = config.now();
-      await db
-        .insertInto('report_links')
-        .values({
-          token_hash: sha256(token),
-          account_id: principal.accountId,
-          patient_id: patientId,
-          pharmacy_id: principal.pharmacyId,
-          start_date: dateOfDayNumber(startDay!),
-          end_date: dateOfDayNumber(endDay!),
-          language: languageOf(request),
-          created_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + REPORT_LINK_MINUTES * 60_000).toISOString(),
-        })
-        .execute();
-      await services.audit.record({
-        event: 'report-issued',
-        outcome: 'success',
-        accountId: principal.accountId,
-        patientId,
-        address: request.ip,
-        detail: {
-          startDate: request.query.StartDate,
-          endDate: request.query.EndDate,
-          purchases: purchases.length,
-        },
-      });
-      // The browser opens this without the app's bearer token: the token in the path is
-      // the only key, and it opens this one report only.
-      return `${request.protocol}://${request.host}/api/report/${token}`;
-    },
+    (request) => issueReport(services, request),
   );
 }
 
@@ -242,81 +269,14 @@ export function reportRoutes(app: FastifyInstance, services: Services) {
  * tab, which cannot send the bearer token: the link's own unguessable token is the credential.
  */
 export function reportDocumentRoutes(app: FastifyInstance, services: Services) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = services;
-
-  api.get(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/report/:token',
     {
       schema: {
-        params: Type.Object({ token: Type.String({ minLength: 20, maxLength: 100 }) }),
+        params: TokenParams,
         response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) },
       },
     },
-    async (request, reply) => {
-      const now = config.now().toISOString();
-      const link = await db
-        .selectFrom('report_links')
-        .selectAll()
-        .where('token_hash', '=', sha256(request.params.token))
-        .executeTakeFirst();
-      if (!link || link.expires_at <= now) {
-        await services.audit.record({
-          event: 'report-opened',
-          outcome: link ? 'refused' : 'failure',
-          accountId: link?.account_id ?? null,
-          patientId: link?.patient_id ?? null,
-          address: request.ip,
-          detail: { reason: link ? 'expired' : 'unknown' },
-        });
-        throw notFound();
-      }
-      const [pharmacy, patient] = await Promise.all([
-        db
-          .selectFrom('pharmacies')
-          .select(['name', 'street1', 'city', 'state', 'zip', 'phone', 'tz_base_utc_offset'])
-          .where('id', '=', link.pharmacy_id)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('patients')
-          .select(['first_name', 'last_name', 'date_of_birth'])
-          .where('id', '=', link.patient_id)
-          .executeTakeFirstOrThrow(),
-      ]);
-      const offset = offsetMinutes(pharmacy.tz_base_utc_offset);
-      const purchases = await purchasesOf(
-        db,
-        link.patient_id,
-        dayNumberOf(link.start_date)!,
-        dayNumberOf(link.end_date)!,
-        offset,
-      );
-      const pdf = await renderReport({
-        language: link.language === 'es' ? 'es' : 'en',
-        pharmacy,
-        patient,
-        startDate: link.start_date,
-        endDate: link.end_date,
-        issuedAt: link.created_at,
-        offset,
-        purchases,
-      });
-      await services.audit.record({
-        event: 'report-opened',
-        outcome: 'success',
-        accountId: link.account_id,
-        patientId: link.patient_id,
-        address: request.ip,
-        detail: { purchases: purchases.length },
-      });
-      return reply
-        .type('application/pdf')
-        .header('cache-control', 'no-store')
-        .header(
-          'content-disposition',
-          `inline; filename="purchases-${link.start_date}-${link.end_date}.pdf"`,
-        )
-        .send(pdf);
-    },
+    (request, reply) => openReport(services, request, reply),
   );
 }

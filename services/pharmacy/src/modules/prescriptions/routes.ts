@@ -1,23 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
 import { FieldErrors, notFound } from '../../http/errors.js';
 import { languageOf } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
-import { dayNumberOf, instantOf, offsetMinutes } from './clock.js';
-import { canonicalScriptNumber, fold } from './import.js';
+import { dayNumberOf, offsetMinutes } from './clock.js';
+import { fold } from './import.js';
 import {
   Prescription,
   PrescriptionPage,
   fillsOf,
-  prescriptionColumns,
+  findPrescription,
+  pharmacyOffset,
+  prescriptionPage,
   toPrescription,
+  type StatusFilter,
 } from './store.js';
-import { containsText, filters } from './status.js';
 
 const Flag = Type.Optional(Type.Boolean());
 
@@ -45,7 +45,20 @@ const PrescriptionQuery = Type.Object({
 
 const DEFAULT_PAGE_SIZE = 8;
 
-type Eb = ExpressionBuilder<Database, 'prescriptions'>;
+// In the order the list has always asked them, each flag of the query with its filter.
+const STATUS_FLAGS = [
+  ['ReadyForRefill', 'readyForRefill'],
+  ['RequiresRenewal', 'requiresRenewal'],
+  ['Inactive', 'onFile'],
+  ['TransferredOut', 'TransferredOut'],
+  ['Scheduled', 'Scheduled'],
+  ['ReadyForPickUp', 'ReadyForPickup'],
+  ['InProgress', 'Processing'],
+] as const satisfies readonly (readonly [keyof Static<typeof PrescriptionQuery>, StatusFilter])[];
+
+const ScriptParams = Type.Object({
+  scriptNumber: Type.Integer({ minimum: 0, maximum: 999_999_999 }),
+});
 
 /** The patient a request is about, with a refusal written to the audit trail. */
 export async function patientOrRefuse(
@@ -68,9 +81,104 @@ export async function patientOrRefuse(
   }
 }
 
+/** A page of the patient's (or a household member's) prescriptions, filtered and sorted. */
+async function listPrescriptions(
+  services: Services,
+  request: FastifyRequest & { query: Static<typeof PrescriptionQuery> },
+) {
+  const { db, config } = services;
+  const query = request.query;
+  const principal = principalOf(request);
+  const errors = new FieldErrors();
+  const startDay = query.StartDate ? dayNumberOf(query.StartDate) : undefined;
+  const endDay = query.EndDate ? dayNumberOf(query.EndDate) : undefined;
+  if (query.StartDate && startDay === undefined) errors.add('StartDate', messages.fieldNotDate);
+  if (query.EndDate && endDay === undefined) errors.add('EndDate', messages.fieldNotDate);
+  errors.throwIfAny();
+  const patientId = await patientOrRefuse(
+    services,
+    request,
+    'prescription-list',
+    query.PatientId || undefined,
+  );
+
+  const now = config.now().toISOString();
+  const offset = await pharmacyOffset(db, principal.pharmacyId);
+  const pageNumber = query.PageNumber ?? 0;
+  const { rows, total } = await prescriptionPage(db, {
+    patientId,
+    nowIso: now,
+    offset,
+    startDay,
+    endDay,
+    search: fold(query.Search ?? ''),
+    doctor: fold(query.DoctorName ?? ''),
+    statuses: STATUS_FLAGS.filter(([flag]) => query[flag]).map(([, filter]) => filter),
+    sortBy: query['SortBy.FieldName'],
+    direction: query['SortBy.Direction'] ?? 'desc',
+    pageSize: query.PageSize ?? DEFAULT_PAGE_SIZE,
+    pageNumber,
+  });
+  const fills = await fillsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  const language = languageOf(request);
+  await services.audit.record({
+    event: 'prescription-list',
+    outcome: 'success',
+    accountId: principal.accountId,
+    patientId,
+    address: request.ip,
+    detail: { page: pageNumber, count: rows.length },
+  });
+  return {
+    prescriptions: rows.map((r) => toPrescription(r, fills.get(r.id) ?? [], offset, language, now)),
+    totalPrescriptions: total,
+  };
+}
+
+async function readPrescription(
+  services: Services,
+  request: FastifyRequest & { params: Static<typeof ScriptParams> },
+) {
+  const { db, config } = services;
+  const principal = principalOf(request);
+  const household = await services.access.household(request);
+  const scriptNumber = String(request.params.scriptNumber);
+  const row = await findPrescription(db, principal.pharmacyId, scriptNumber);
+  // Someone else's prescription answers exactly like one that does not exist.
+  if (!row || !household.includes(row.patient_id)) {
+    await services.audit.record({
+      event: 'prescription-read',
+      outcome: row ? 'refused' : 'failure',
+      accountId: principal.accountId,
+      address: request.ip,
+      detail: { scriptNumber },
+    });
+    throw notFound();
+  }
+  const fills = await fillsOf(db, [row.id]);
+  await services.audit.record({
+    event: 'prescription-read',
+    outcome: 'success',
+    accountId: principal.accountId,
+    patientId: row.patient_id,
+    address: request.ip,
+    detail: { scriptNumber },
+  });
+  return toPrescription(
+    row,
+    fills.get(row.id) ?? [],
+    offsetMinutes(row.tz_base_utc_offset),
+    languageOf(request),
+    config.now().toISOString(),
+  );
+}
+
 export function prescriptionRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, config } = services;
+  const { hooks } = services;
 
   api.get(
     '/Prescription',
@@ -78,162 +186,14 @@ export function prescriptionRoutes(app: FastifyInstance, services: Services) {
       preHandler: hooks.requireAccount,
       schema: { querystring: PrescriptionQuery, response: { 200: PrescriptionPage } },
     },
-    async (request) => {
-      const query = request.query;
-      const principal = principalOf(request);
-      const errors = new FieldErrors();
-      const startDay = query.StartDate ? dayNumberOf(query.StartDate) : undefined;
-      const endDay = query.EndDate ? dayNumberOf(query.EndDate) : undefined;
-      if (query.StartDate && startDay === undefined) errors.add('StartDate', messages.fieldNotDate);
-      if (query.EndDate && endDay === undefined) errors.add('EndDate', messages.fieldNotDate);
-      errors.throwIfAny();
-      const patientId = await patientOrRefuse(
-        services,
-        request,
-        'prescription-list',
-        query.PatientId || undefined,
-      );
-
-      const now = config.now().toISOString();
-      const pharmacy = await db
-        .selectFrom('pharmacies')
-        .select('tz_base_utc_offset')
-        .where('id', '=', principal.pharmacyId)
-        .executeTakeFirst();
-      const offset = offsetMinutes(pharmacy?.tz_base_utc_offset ?? '+00:00:00');
-
-      let base = db.selectFrom('prescriptions').where('patient_id', '=', patientId);
-      // The range is of pharmacy-local days; the last fill (or the written date) decides.
-      if (startDay !== undefined) {
-        base = base.where(
-          'last_activity_at',
-          '>=',
-          new Date(instantOf(startDay, '00:00:00', offset)).toISOString(),
-        );
-      }
-      if (endDay !== undefined) {
-        base = base.where(
-          'last_activity_at',
-          '<',
-          new Date(instantOf(endDay + 1, '00:00:00', offset)).toISOString(),
-        );
-      }
-      const search = fold(query.Search ?? '');
-      if (search) {
-        const digits = /^[\d\s#-]+$/.test(search) ? search.replace(/\D/g, '') : '';
-        base = base.where((eb) =>
-          eb.or([
-            containsText('search_text', search),
-            ...(digits ? [containsText('script_number', canonicalScriptNumber(digits))] : []),
-          ]),
-        );
-      }
-      const doctor = fold(query.DoctorName ?? '');
-      if (doctor) base = base.where(containsText('prescriber_search', doctor));
-      // Status filters widen each other: "ready for pickup" and "in progress" together
-      // list both kinds.
-      const statusFilters = [
-        query.ReadyForRefill && ((eb: Eb) => filters.readyForRefill(eb, now)),
-        query.RequiresRenewal && ((eb: Eb) => filters.requiresRenewal(eb, now)),
-        query.Inactive && filters.onFile,
-        query.TransferredOut && ((eb: Eb) => filters.status(eb, 'TransferredOut')),
-        query.Scheduled && ((eb: Eb) => filters.status(eb, 'Scheduled')),
-        query.ReadyForPickUp && ((eb: Eb) => filters.status(eb, 'ReadyForPickup')),
-        query.InProgress && ((eb: Eb) => filters.status(eb, 'Processing')),
-      ].filter((f): f is (eb: Eb) => Expression<SqlBool> => typeof f === 'function');
-      if (statusFilters.length > 0) {
-        base = base.where((eb) => eb.or(statusFilters.map((f) => f(eb))));
-      }
-
-      const pageSize = query.PageSize ?? DEFAULT_PAGE_SIZE;
-      const pageNumber = query.PageNumber ?? 0;
-      const direction = query['SortBy.Direction'] ?? 'desc';
-      let page = base.select(prescriptionColumns);
-      // Drug names read A to Z whatever the direction (the app asks "desc" for both orders
-      // and promises A to Z); the direction orders the fills of one drug.
-      if (query['SortBy.FieldName'] === 'drugName') {
-        page = page.orderBy('drug_sort', 'asc');
-      }
-      page = page
-        .orderBy('last_activity_at', direction)
-        .orderBy('id', direction)
-        .limit(pageSize)
-        .offset(pageNumber * pageSize);
-
-      // The count rides along with the page as a subquery; only a page past the end needs
-      // a query of its own for it.
-      const counted = base.select((eb) => eb.fn.countAll<number>().as('n'));
-      const rows = await page.select(counted.as('total')).execute();
-      const total = rows.length > 0 ? rows[0]!.total : (await counted.executeTakeFirstOrThrow()).n;
-      const fills = await fillsOf(
-        db,
-        rows.map((r) => r.id),
-      );
-      const language = languageOf(request);
-      await services.audit.record({
-        event: 'prescription-list',
-        outcome: 'success',
-        accountId: principal.accountId,
-        patientId,
-        address: request.ip,
-        detail: { page: pageNumber, count: rows.length },
-      });
-      return {
-        prescriptions: rows.map((r) =>
-          toPrescription(r, fills.get(r.id) ?? [], offset, language, now),
-        ),
-        totalPrescriptions: Number(total),
-      };
-    },
+    (request) => listPrescriptions(services, request),
   );
-
   api.get(
     '/Prescription/:scriptNumber',
     {
       preHandler: hooks.requireAccount,
-      schema: {
-        params: Type.Object({ scriptNumber: Type.Integer({ minimum: 0, maximum: 999_999_999 }) }),
-        response: { 200: Prescription },
-      },
+      schema: { params: ScriptParams, response: { 200: Prescription } },
     },
-    async (request) => {
-      const principal = principalOf(request);
-      const household = await services.access.household(request);
-      const scriptNumber = String(request.params.scriptNumber);
-      const row = await db
-        .selectFrom('prescriptions')
-        .innerJoin('pharmacies', 'pharmacies.id', 'prescriptions.pharmacy_id')
-        .select([...prescriptionColumns, 'pharmacies.tz_base_utc_offset'])
-        .where('prescriptions.pharmacy_id', '=', principal.pharmacyId)
-        .where('prescriptions.script_number', '=', scriptNumber)
-        .executeTakeFirst();
-      // Someone else's prescription answers exactly like one that does not exist.
-      if (!row || !household.includes(row.patient_id)) {
-        await services.audit.record({
-          event: 'prescription-read',
-          outcome: row ? 'refused' : 'failure',
-          accountId: principal.accountId,
-          address: request.ip,
-          detail: { scriptNumber },
-        });
-        throw notFound();
-      }
-      const fills = await fillsOf(db, [row.id]);
-      await services.audit.record({
-        event: 'prescription-read',
-        outcome: 'success',
-        accountId: principal.accountId,
-        patientId: row.patient_id,
-        address: request.ip,
-        detail: { scriptNumber },
-      });
-      return toPrescription(
-        row,
-        fills.get(row.id) ?? [],
-        offsetMinutes(row.tz_base_utc_offset),
-        languageOf(request),
-        config.now().toISOString(),
-      );
-    },
+    (request) => readPrescription(services, request),
   );
 }

@@ -1,10 +1,17 @@
 import { Type, type Static } from 'typebox';
-import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
-import type { PrescriptionTable } from './tables.js';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
+import type { Db, Executor } from '../../db/database.js';
+import type { Database } from '../../db/schema.js';
+import type {
+  PrescriptionTable,
+  RefillRequestStatus,
+  RefillRequestTable,
+  ReportLinkTable,
+} from './tables.js';
 import type { Language } from '../../http/language.js';
-import { displayDate, toWire, toWireOrNull } from './clock.js';
-import { standingOf, type OrderSource } from './status.js';
+import { displayDate, instantOf, offsetMinutes, toWire, toWireOrNull } from './clock.js';
+import { canonicalScriptNumber, nextRefillAt } from './import.js';
+import { containsText, filters, standingOf, type OrderSource, type Status } from './status.js';
 import { t } from './texts.js';
 import './tables.js';
 
@@ -242,4 +249,440 @@ export function toPrescription(
     orderSource: source && source in t.orderSource ? t.orderSource[source][language] : null,
     refillProgram: row.refill_program,
   };
+}
+
+/** The pharmacy's offset from UTC in minutes; UTC for a pharmacy that is gone. */
+export async function pharmacyOffset(db: Db, pharmacyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('pharmacies')
+    .select('tz_base_utc_offset')
+    .where('id', '=', pharmacyId)
+    .executeTakeFirst();
+  return offsetMinutes(row?.tz_base_utc_offset ?? '+00:00:00');
+}
+
+/** One prescription of a pharmacy by its number, with the pharmacy's offset for its dates. */
+export function findPrescription(db: Db, pharmacyId: number, scriptNumber: string) {
+  return db
+    .selectFrom('prescriptions')
+    .innerJoin('pharmacies', 'pharmacies.id', 'prescriptions.pharmacy_id')
+    .select([...prescriptionColumns, 'pharmacies.tz_base_utc_offset'])
+    .where('prescriptions.pharmacy_id', '=', pharmacyId)
+    .where('prescriptions.script_number', '=', scriptNumber)
+    .executeTakeFirst();
+}
+
+/** The list's status filters, each one question of `filters`. */
+export type StatusFilter =
+  | 'readyForRefill'
+  | 'requiresRenewal'
+  | 'onFile'
+  | Extract<Status, 'TransferredOut' | 'Scheduled' | 'ReadyForPickup' | 'Processing'>;
+
+export interface PageCriteria {
+  patientId: string;
+  nowIso: string;
+  /** The pharmacy's offset, in minutes: the day range is of its local days. */
+  offset: number;
+  startDay?: number;
+  endDay?: number;
+  /** Folded as the stored search columns are. */
+  search: string;
+  doctor: string;
+  statuses: StatusFilter[];
+  sortBy?: 'lastFilled' | 'drugName';
+  direction: 'asc' | 'desc';
+  pageSize: number;
+  pageNumber: number;
+}
+
+type Eb = ExpressionBuilder<Database, 'prescriptions'>;
+
+function statusCondition(eb: Eb, filter: StatusFilter, nowIso: string) {
+  switch (filter) {
+    case 'readyForRefill':
+      return filters.readyForRefill(eb, nowIso);
+    case 'requiresRenewal':
+      return filters.requiresRenewal(eb, nowIso);
+    case 'onFile':
+      return filters.onFile(eb);
+    default:
+      return filters.status(eb, filter);
+  }
+}
+
+function matchingPrescriptions(db: Db, c: PageCriteria) {
+  let base = db.selectFrom('prescriptions').where('patient_id', '=', c.patientId);
+  // The range is of pharmacy-local days; the last fill (or the written date) decides.
+  if (c.startDay !== undefined) {
+    const from = new Date(instantOf(c.startDay, '00:00:00', c.offset)).toISOString();
+    base = base.where('last_activity_at', '>=', from);
+  }
+  if (c.endDay !== undefined) {
+    const until = new Date(instantOf(c.endDay + 1, '00:00:00', c.offset)).toISOString();
+    base = base.where('last_activity_at', '<', until);
+  }
+  if (c.search) {
+    const digits = /^[\d\s#-]+$/.test(c.search) ? c.search.replace(/\D/g, '') : '';
+    base = base.where((eb) =>
+      eb.or([
+        containsText('search_text', c.search),
+        ...(digits ? [containsText('script_number', canonicalScriptNumber(digits))] : []),
+      ]),
+    );
+  }
+  if (c.doctor) base = base.where(containsText('prescriber_search', c.doctor));
+  // Status filters widen each other: "ready for pickup" and "in progress" together list both.
+  if (c.statuses.length > 0) {
+    base = base.where((eb) => eb.or(c.statuses.map((f) => statusCondition(eb, f, c.nowIso))));
+  }
+  return base;
+}
+
+/** One page of a patient's prescriptions and how many match in all. */
+export async function prescriptionPage(db: Db, c: PageCriteria) {
+  const base = matchingPrescriptions(db, c);
+  let page = base.select(prescriptionColumns);
+  // Drug names read A to Z whatever the direction (the app asks "desc" for both orders
+  // and promises A to Z); the direction orders the fills of one drug.
+  if (c.sortBy === 'drugName') page = page.orderBy('drug_sort', 'asc');
+  page = page
+    .orderBy('last_activity_at', c.direction)
+    .orderBy('id', c.direction)
+    .limit(c.pageSize)
+    .offset(c.pageNumber * c.pageSize);
+  // The count rides along with the page as a subquery; only a page past the end needs
+  // a query of its own for it.
+  const counted = base.select((eb) => eb.fn.countAll<number>().as('n'));
+  const rows = await page.select(counted.as('total')).execute();
+  const total = rows.length > 0 ? rows[0]!.total : (await counted.executeTakeFirstOrThrow()).n;
+  return { rows, total: Number(total) };
+}
+
+export interface RefillRequestFilter {
+  pharmacyId?: number;
+  status?: RefillRequestStatus;
+  kind?: 'refill' | 'renewal';
+  limit: number;
+}
+
+/** Refill requests as the pharmacy works through them, newest first. */
+export function refillRequests(db: Db, filter: RefillRequestFilter) {
+  let query = db
+    .selectFrom('refill_requests as r')
+    .innerJoin('prescriptions as p', 'p.id', 'r.prescription_id')
+    .innerJoin('patients as pt', 'pt.id', 'r.patient_id')
+    .select([
+      'r.id',
+      'r.pharmacy_id',
+      'p.script_number',
+      'p.drug_name',
+      'r.patient_id',
+      'pt.first_name',
+      'pt.last_name',
+      'r.account_id',
+      'r.kind',
+      'r.status',
+      'r.pickup_at',
+      'r.comment',
+      'r.note',
+      'r.created_at',
+      'r.updated_at',
+    ])
+    .orderBy('r.id', 'desc')
+    .limit(filter.limit);
+  if (filter.pharmacyId !== undefined) query = query.where('r.pharmacy_id', '=', filter.pharmacyId);
+  if (filter.status) query = query.where('r.status', '=', filter.status);
+  if (filter.kind) query = query.where('r.kind', '=', filter.kind);
+  return query.execute();
+}
+
+export function findRefillRequest(db: Executor, id: number) {
+  return db
+    .selectFrom('refill_requests')
+    .select(['id', 'status', 'kind', 'prescription_id', 'patient_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function setRefillRequestStatus(
+  db: Executor,
+  id: number,
+  change: { status: RefillRequestStatus; updatedAt: string; note?: string },
+): Promise<void> {
+  await db
+    .updateTable('refill_requests')
+    .set({
+      status: change.status,
+      updated_at: change.updatedAt,
+      ...(change.note === undefined ? {} : { note: change.note }),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function insertRefillRequest(
+  db: Executor,
+  request: Insertable<RefillRequestTable>,
+): Promise<void> {
+  await db.insertInto('refill_requests').values(request).execute();
+}
+
+/** Whether the prescriber is already being asked for a renewal of this prescription. */
+export async function hasOpenRenewal(db: Executor, prescriptionId: number): Promise<boolean> {
+  const open = await db
+    .selectFrom('refill_requests')
+    .select('id')
+    .where('prescription_id', '=', prescriptionId)
+    .where('kind', '=', 'renewal')
+    .where('status', 'in', ['Pending', 'Processing'])
+    .executeTakeFirst();
+  return open !== undefined;
+}
+
+/** What a refill request decides on, for the scripts a request names. */
+export function refillCandidates(db: Executor, pharmacyId: number, scriptNumbers: number[]) {
+  return db
+    .selectFrom('prescriptions')
+    .select(['id', 'patient_id', 'script_number', 'status', 'refills_remaining', 'on_file'])
+    .select(['refill_until_at', 'next_refill_at'])
+    .where('pharmacy_id', '=', pharmacyId)
+    .where(
+      'script_number',
+      'in',
+      scriptNumbers.map((n) => String(n)),
+    )
+    .execute();
+}
+
+/**
+ * Schedules a refill of a prescription still at rest; false when another refill got there
+ * first.
+ */
+export async function scheduleRefill(
+  db: Executor,
+  prescriptionId: number,
+  pickupIso: string,
+  source: OrderSource,
+): Promise<boolean> {
+  const moved = await db
+    .updateTable('prescriptions')
+    .set({ status: 'Scheduled', expected_pickup_at: pickupIso, order_source: source })
+    .where('id', '=', prescriptionId)
+    .where('status', '=', 'DoNotShow')
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) > 0;
+}
+
+export async function markProcessing(db: Executor, prescriptionId: number): Promise<void> {
+  await db
+    .updateTable('prescriptions')
+    .set({ status: 'Processing' })
+    .where('id', '=', prescriptionId)
+    .execute();
+}
+
+/** Back at rest: out of refills when none are left, otherwise ready for the next one. */
+export async function settle(db: Executor, prescriptionId: number): Promise<void> {
+  const row = await db
+    .selectFrom('prescriptions')
+    .select(['refills_remaining', 'on_file'])
+    .where('id', '=', prescriptionId)
+    .executeTakeFirstOrThrow();
+  const status: Status =
+    row.refills_remaining <= 0 && row.on_file === 0 ? 'OutOfRefills' : 'DoNotShow';
+  await db
+    .updateTable('prescriptions')
+    .set({ status, expected_pickup_at: null, order_source: null })
+    .where('id', '=', prescriptionId)
+    .execute();
+}
+
+/** Hands out the refill now: a new fill, one refill fewer, ready at the counter. */
+export async function dispense(
+  db: Executor,
+  prescriptionId: number,
+  nowIso: string,
+  patientPay: number | undefined,
+): Promise<void> {
+  const rx = await db
+    .selectFrom('prescriptions')
+    .select([
+      'quantity',
+      'days_supply',
+      'instructions',
+      'image_url',
+      'on_file',
+      'refills_remaining',
+    ])
+    .where('id', '=', prescriptionId)
+    .executeTakeFirstOrThrow();
+  const latest = await db
+    .selectFrom('prescription_fills')
+    .select(['refill_number', 'patient_pay_cents', 'dispensed_at'])
+    .where('prescription_id', '=', prescriptionId)
+    .orderBy('refill_number', 'desc')
+    .executeTakeFirst();
+  const fill = {
+    dispensed_at: nowIso,
+    quantity_dispensed: rx.quantity,
+    sigs: rx.instructions,
+    drug_image_url: rx.image_url || null,
+    patient_pay_cents:
+      patientPay === undefined ? (latest?.patient_pay_cents ?? 0) : Math.round(patientPay * 100),
+    days_supply: rx.days_supply,
+  };
+  if (rx.on_file === 1 && latest) {
+    // The first dispense of an on-file prescription is its original fill, not a refill.
+    await db
+      .updateTable('prescription_fills')
+      .set(fill)
+      .where('prescription_id', '=', prescriptionId)
+      .where('refill_number', '=', latest.refill_number)
+      .execute();
+  } else {
+    await db
+      .insertInto('prescription_fills')
+      .values({
+        ...fill,
+        prescription_id: prescriptionId,
+        refill_number: (latest?.refill_number ?? -1) + 1,
+      })
+      .execute();
+  }
+  await db
+    .updateTable('prescriptions')
+    .set({
+      status: 'ReadyForPickup',
+      on_file: 0,
+      refills_remaining:
+        rx.on_file === 1 ? rx.refills_remaining : Math.max(0, rx.refills_remaining - 1),
+      last_activity_at: nowIso,
+      next_refill_at: nextRefillAt(nowIso, rx.days_supply),
+    })
+    .where('id', '=', prescriptionId)
+    .execute();
+}
+
+/** What the pharmacy's direct status move starts from. */
+export function prescriptionFacts(db: Executor, pharmacyId: number, scriptNumber: string) {
+  return db
+    .selectFrom('prescriptions')
+    .select(['id', 'patient_id', 'refills_remaining', 'on_file', 'order_source'])
+    .where('pharmacy_id', '=', pharmacyId)
+    .where('script_number', '=', scriptNumber)
+    .executeTakeFirst();
+}
+
+export async function setPrescriptionStatus(
+  db: Executor,
+  prescriptionId: number,
+  change: { status: Status; expectedPickupAt: string | null; orderSource: string | null },
+): Promise<void> {
+  await db
+    .updateTable('prescriptions')
+    .set({
+      status: change.status,
+      expected_pickup_at: change.expectedPickupAt,
+      order_source: change.orderSource,
+    })
+    .where('id', '=', prescriptionId)
+    .execute();
+}
+
+/** Closes the open refill requests of a prescription that is no longer under way. */
+export async function completeOpenRefills(
+  db: Executor,
+  prescriptionId: number,
+  nowIso: string,
+): Promise<void> {
+  await db
+    .updateTable('refill_requests')
+    .set({ status: 'Completed', updated_at: nowIso })
+    .where('prescription_id', '=', prescriptionId)
+    .where('kind', '=', 'refill')
+    .where('status', 'in', ['Pending', 'Processing', 'Ready'])
+    .execute();
+}
+
+export interface Purchase {
+  dispensed_at: string;
+  script_number: string;
+  drug_name: string;
+  quantity_dispensed: number;
+  patient_pay_cents: number;
+}
+
+/** The fills dispensed in a range of pharmacy-local days, oldest first. */
+export async function purchasesOf(
+  db: Db,
+  patientId: string,
+  startDay: number,
+  endDay: number,
+  offset: number,
+): Promise<Purchase[]> {
+  return db
+    .selectFrom('prescription_fills as f')
+    .innerJoin('prescriptions as p', 'p.id', 'f.prescription_id')
+    .select(['f.dispensed_at', 'p.script_number', 'p.drug_name'])
+    .select(['f.quantity_dispensed', 'f.patient_pay_cents'])
+    .where('p.patient_id', '=', patientId)
+    .where('f.dispensed_at', 'is not', null)
+    .where('f.dispensed_at', '>=', new Date(instantOf(startDay, '00:00:00', offset)).toISOString())
+    .where('f.dispensed_at', '<', new Date(instantOf(endDay + 1, '00:00:00', offset)).toISOString())
+    .orderBy('f.dispensed_at')
+    .orderBy('f.id')
+    .execute() as Promise<Purchase[]>;
+}
+
+export async function insertReportLink(
+  db: Executor,
+  link: Insertable<ReportLinkTable>,
+): Promise<void> {
+  await db.insertInto('report_links').values(link).execute();
+}
+
+export function findReportLink(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('report_links')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** Who and where a report is about, as its first lines show them. */
+export async function reportHeading(db: Db, pharmacyId: number, patientId: string) {
+  const [pharmacy, patient] = await Promise.all([
+    db
+      .selectFrom('pharmacies')
+      .select(['name', 'street1', 'city', 'state', 'zip', 'phone', 'tz_base_utc_offset'])
+      .where('id', '=', pharmacyId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('patients')
+      .select(['first_name', 'last_name', 'date_of_birth'])
+      .where('id', '=', patientId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { pharmacy, patient };
+}
+
+/** The columns a pickup time is checked against. */
+export function pickupSettings(db: Db, pharmacyId: number) {
+  return db
+    .selectFrom('pharmacies')
+    .select(['id', 'business_hours', 'lead_time_buffer', 'closing_time_buffer'])
+    .select(['tz_base_utc_offset', 'quelvo_enabled'])
+    .where('id', '=', pharmacyId)
+    .executeTakeFirst();
+}
+
+/** A pharmacy's patients born on a day, for matching a visitor's name. */
+export function patientsBornOn(db: Db, pharmacyId: number, dateOfBirth: string) {
+  return db
+    .selectFrom('patients')
+    .select(['id', 'first_name', 'last_name'])
+    .where('pharmacy_id', '=', pharmacyId)
+    .where('date_of_birth', '=', dateOfBirth)
+    .execute();
 }
