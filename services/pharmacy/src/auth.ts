@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
-import { ApiError, unauthorized } from './http/errors.js';
+import { ApiError, tooManyRequests, unauthorized } from './http/errors.js';
+import type { Limiter } from './security/limiter.js';
 import { text } from './http/language.js';
 import { newToken, safeEqual, sha256 } from './security/secrets.js';
 
@@ -135,11 +136,17 @@ const adminRefused = text(
   'Se requiere una clave de administración válida.',
 );
 
-/** Refuses every request of the pharmacy side that does not present the admin key. */
-export function adminKeyGuard(adminKey: string) {
+/**
+ * Refuses every request of the pharmacy side that does not present the admin key, and an
+ * address that keeps guessing is shut out for a while even with the right key.
+ */
+export function adminKeyGuard(adminKey: string, failures: Limiter) {
   return async (request: FastifyRequest) => {
+    const wait = failures.retryAfter(request.ip);
+    if (wait > 0) throw tooManyRequests(wait);
     const given = request.headers['x-admin-key'];
     if (typeof given !== 'string' || !safeEqual(given, adminKey)) {
+      failures.record(request.ip);
       throw new ApiError(401, { generic: [adminRefused] });
     }
   };

@@ -22,6 +22,8 @@ export interface LimitsConfig {
   lockoutMinutes: number;
   /** Codes sent to one phone number or e-mail address per hour. */
   codesPerDestinationPerHour: number;
+  /** Wrong admin keys from one address before it is shut out for `lockoutMinutes`. */
+  adminFailuresPerAddress: number;
 }
 
 export interface Config {
@@ -64,6 +66,7 @@ export const DEFAULT_LIMITS: LimitsConfig = {
   failuresPerAddress: 20,
   lockoutMinutes: 15,
   codesPerDestinationPerHour: 5,
+  adminFailuresPerAddress: 10,
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -150,6 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     failuresPerAddress: DEFAULT_LIMITS.failuresPerAddress,
     lockoutMinutes: DEFAULT_LIMITS.lockoutMinutes,
     codesPerDestinationPerHour: DEFAULT_LIMITS.codesPerDestinationPerHour,
+    adminFailuresPerAddress: DEFAULT_LIMITS.adminFailuresPerAddress,
   };
 
   const config: Config = {

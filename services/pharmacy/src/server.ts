@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
-import { installErrorHandling, tooManyRequests } from './http/errors.js';
+import { installErrorHandling, notFound, tooManyRequests } from './http/errors.js';
 import { messages } from './http/messages.js';
 import { AuditTrail } from './audit.js';
 import { Tokens, adminKeyGuard, authHooks } from './auth.js';
@@ -290,7 +290,16 @@ export async function buildServer(
   if (config.adminKey) {
     await app.register(
       async (admin) => {
-        admin.addHook('onRequest', adminKeyGuard(config.adminKey!));
+        const lockout = minutes(config.limits.lockoutMinutes);
+        const wrongKeys = new Limiter(
+          { limit: config.limits.adminFailuresPerAddress, windowMs: lockout, lockMs: lockout },
+          now,
+        );
+        admin.addHook('onRequest', adminKeyGuard(config.adminKey!, wrongKeys));
+        // Without the key, an unknown path looks like a known one: the API cannot be mapped.
+        admin.setNotFoundHandler(() => {
+          throw notFound();
+        });
         importRoutes(admin, services);
         for (const module of resourceModules) module.adminRoutes?.(admin, services);
       },

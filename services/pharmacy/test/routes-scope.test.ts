@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { DEFAULT_LIMITS } from '../src/config.js';
 import { ADMIN_KEY, startService, type TestService } from './helpers.js';
 
 // The routes a visitor may call without an account. Anything else under "/api" must refuse a
@@ -31,7 +32,9 @@ const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, '1');
 
 describe('which routes need an account or the admin key', () => {
   before(async () => {
-    service = await startService();
+    service = await startService({
+      limits: { ...DEFAULT_LIMITS, adminFailuresPerAddress: 1_000_000 },
+    });
   });
   after(() => service.close());
 
@@ -72,4 +75,37 @@ describe('which routes need an account or the admin key', () => {
       assert.notEqual(allowed.status, 401, `${route.key} with the key`);
     }
   });
+
+  test('an unknown admin path cannot be told from a known one without the key', async () => {
+    for (const [route, status] of [
+      ['/admin/no-such-thing', 401],
+      ['/admin/outbox', 401],
+    ] as const) {
+      assert.equal((await service.request('GET', route)).status, status, route);
+    }
+    const withKey = await service.request('GET', '/admin/no-such-thing', {
+      headers: { 'x-admin-key': ADMIN_KEY },
+    });
+    assert.equal(withKey.status, 404);
+  });
+});
+
+test('an address that keeps guessing the admin key is shut out, even with the right key', async () => {
+  const guessed = await startService();
+  try {
+    for (let i = 0; i < 10; i += 1) {
+      const answer = await guessed.request('GET', '/admin/outbox', {
+        headers: { 'x-admin-key': `guess-number-${i}-0123456789` },
+      });
+      assert.equal(answer.status, 401);
+    }
+    const shut = await guessed.request('GET', '/admin/outbox', {
+      headers: { 'x-admin-key': ADMIN_KEY },
+    });
+    assert.equal(shut.status, 429);
+    guessed.clock.advanceMinutes(16);
+    assert.equal((await guessed.admin('GET', '/outbox')).status, 200);
+  } finally {
+    await guessed.close();
+  }
 });
