@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 import type { Services } from '../../services.js';
 import { notFound } from '../../http/errors.js';
 import { patientIdOf } from '../../domain/ids.js';
-import { CardType, InsuranceCard, cardsOf } from './store.js';
+import { pharmacyName } from '../pharmacies/store.js';
+import { CardType, InsuranceCard, cardTypesOf, cardsOf } from './store.js';
 import { ImportCardType, upsertCardTypes } from './import.js';
 
 const PharmacyQuery = Type.Object({
@@ -19,15 +20,7 @@ export function cardAdminRoutes(app: FastifyInstance, services: Services) {
   admin.get(
     '/insurance-card-types',
     { schema: { querystring: PharmacyQuery, response: { 200: Type.Array(CardType) } } },
-    async (request) => {
-      const rows = await db
-        .selectFrom('insurance_card_types')
-        .select(['card_type', 'description'])
-        .where('pharmacy_id', '=', request.query.pharmacyId)
-        .orderBy('card_type')
-        .execute();
-      return rows.map((r) => ({ cardType: r.card_type, description: r.description }));
-    },
+    (request) => cardTypesOf(db, request.query.pharmacyId),
   );
 
   admin.put(
@@ -43,12 +36,7 @@ export function cardAdminRoutes(app: FastifyInstance, services: Services) {
     },
     async (request) => {
       const { pharmacyId, cardTypes } = request.body;
-      const pharmacy = await db
-        .selectFrom('pharmacies')
-        .select('id')
-        .where('id', '=', pharmacyId)
-        .executeTakeFirst();
-      if (!pharmacy) throw notFound();
+      if (!(await pharmacyName(db, pharmacyId))) throw notFound();
       await db.transaction().execute((trx) =>
         upsertCardTypes(
           trx,
@@ -70,17 +58,12 @@ export function cardAdminRoutes(app: FastifyInstance, services: Services) {
         response: { 200: Type.Array(InsuranceCard) },
       },
     },
-    async (request) => {
-      const patientId = patientIdOf(request.query.pharmacyId, request.query.patientRef);
-      const cards = await cardsOf(db, patientId);
-      await audit.record({
-        event: 'insurance-cards-read',
-        outcome: 'success',
-        patientId,
-        address: request.ip,
-        detail: { by: 'pharmacy', cards: cards.length },
-      });
-      return cards;
-    },
+    (request) =>
+      audit.unit(request, 'insurance-cards-read', async (unit) => {
+        unit.note.patientId = patientIdOf(request.query.pharmacyId, request.query.patientRef);
+        const cards = await cardsOf(db, unit.note.patientId);
+        unit.note.detail = { by: 'pharmacy', cards: cards.length };
+        return cards;
+      }),
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
 import { ApiError, FieldErrors, badRequest, genericError, notFound } from '../../http/errors.js';
@@ -15,8 +15,11 @@ import {
   MAX_CARDS_PER_PATIENT,
   addCard,
   cardCount,
+  cardTypesOf,
   cardsOf,
+  deleteCard,
   findCard,
+  findCardType,
 } from './store.js';
 
 const t = {
@@ -73,26 +76,174 @@ async function storedPicture(
 
 const PatientQuery = Type.Object({ patientId: Type.Optional(Type.String({ maxLength: 100 })) });
 const Int32 = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
+const CardIdParams = Type.Object({ id: Int32 });
+const CardTypeParams = Type.Object({ cardType: Int32 });
+
+type PatientRequest = FastifyRequest & { query: Static<typeof PatientQuery> };
+
+/** The patient a request is about, with a refusal on the audit trail when it is not theirs. */
+async function patientOf(
+  services: Services,
+  request: FastifyRequest,
+  event: string,
+  patientId?: string,
+) {
+  try {
+    return await services.access.patientFor(request, patientId);
+  } catch (error) {
+    await services.audit.record({
+      event,
+      outcome: 'refused',
+      accountId: principalOf(request).accountId,
+      address: request.ip,
+      detail: { requestedPatientId: patientId },
+    });
+    throw error;
+  }
+}
+
+async function readCards(services: Services, request: PatientRequest) {
+  const patientId = await patientOf(
+    services,
+    request,
+    'insurance-cards-read',
+    request.query.patientId,
+  );
+  const cards = await cardsOf(services.db, patientId);
+  await services.audit.record({
+    event: 'insurance-cards-read',
+    outcome: 'success',
+    accountId: principalOf(request).accountId,
+    patientId,
+    address: request.ip,
+    detail: { cards: cards.length },
+  });
+  return cards;
+}
+
+async function removeCard(
+  services: Services,
+  request: FastifyRequest & { params: Static<typeof CardIdParams> },
+) {
+  const { db, audit } = services;
+  const { accountId } = principalOf(request);
+  const card = await findCard(db, request.params.id);
+  // Someone else's card reads exactly like one that does not exist.
+  if (!card || !(await services.access.mayAccess(request, card.patientId))) {
+    await audit.record({
+      event: 'insurance-card-delete',
+      outcome: 'refused',
+      accountId,
+      address: request.ip,
+      detail: { cardId: request.params.id },
+    });
+    throw notFound();
+  }
+  await db.transaction().execute(async (trx) => {
+    await deleteCard(trx, card.id);
+    await audit.record(
+      {
+        event: 'insurance-card-delete',
+        outcome: 'success',
+        accountId,
+        patientId: card.patientId,
+        address: request.ip,
+        detail: { cardId: card.id, cardType: card.cardType },
+      },
+      trx,
+    );
+  });
+  // The answer schema leaves the patient id out.
+  return card;
+}
+
+type UploadRequest = PatientRequest & { params: Static<typeof CardTypeParams> };
+
+/** Both sides as stored, or a refusal naming each side that could not be taken. */
+async function cardPictures(
+  request: FastifyRequest,
+  refuse: (detail: Record<string, unknown>, error: ApiError) => Promise<ApiError>,
+): Promise<[Buffer, Buffer]> {
+  const received = await receivePictures(request);
+  const sides = Object.keys(SIDES) as Side[];
+  const outcomes = await Promise.all(sides.map((side) => storedPicture(received[side])));
+  const problems = Object.fromEntries(
+    sides.flatMap((side, i) => {
+      const outcome = outcomes[i]!;
+      return Buffer.isBuffer(outcome) ? [] : [[SIDES[side], outcome]];
+    }),
+  ) as Record<string, PictureProblem>;
+  if (Object.keys(problems).length > 0) {
+    const errors = new FieldErrors();
+    for (const [field, problem] of Object.entries(problems)) {
+      errors.add(field, pictureTexts[problem]);
+    }
+    throw await refuse(
+      { reason: 'pictures', pictures: problems },
+      badRequest({ errors: errors.byField, generic: [t.notSaved] }),
+    );
+  }
+  return outcomes as [Buffer, Buffer];
+}
+
+async function uploadCard(services: Services, request: UploadRequest) {
+  const { db, audit } = services;
+  const { accountId, pharmacyId } = principalOf(request);
+  const patientId = await patientOf(
+    services,
+    request,
+    'insurance-card-upload',
+    request.query.patientId,
+  );
+  const subject = { event: 'insurance-card-upload', accountId, patientId, address: request.ip };
+  const refuse = async ({ reason, ...more }: Record<string, unknown>, error: ApiError) => {
+    const detail = { reason, cardType: request.params.cardType, ...more };
+    await audit.record({ ...subject, outcome: 'refused', detail });
+    return error;
+  };
+
+  const type = await findCardType(db, pharmacyId, request.params.cardType);
+  if (!type) {
+    throw await refuse(
+      { reason: 'unknown-card-type' },
+      badRequest({ errors: { CardType: [t.unknownCardType] }, generic: [t.unknownCardType] }),
+    );
+  }
+  // Checked before reading the photos so a full list is refused without the upload; the
+  // insert checks again, as another upload may have landed meanwhile.
+  if ((await cardCount(db, patientId)) >= MAX_CARDS_PER_PATIENT) {
+    throw await refuse({ reason: 'card-limit' }, genericError(t.maxCards));
+  }
+  const [front, back] = await cardPictures(request, refuse);
+
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const card = await addCard(trx, services.dialect, {
+        pharmacy_id: pharmacyId,
+        patient_id: patientId,
+        card_type: type.card_type,
+        description: type.description,
+        front_image: front.toString('base64'),
+        back_image: back.toString('base64'),
+        uploaded_at: services.config.now().toISOString(),
+        account_id: accountId,
+        ref: null,
+      });
+      const detail = { cardId: card.id, cardType: card.cardType };
+      await audit.record({ ...subject, outcome: 'success', detail }, trx);
+      return card;
+    });
+  } catch (error) {
+    if (error instanceof CardLimitReached) {
+      throw await refuse({ reason: 'card-limit' }, genericError(t.maxCards));
+    }
+    throw error;
+  }
+}
 
 export function cardRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, audit } = services;
-
-  /** The patient a request is about, with a refusal on the audit trail when it is not theirs. */
-  async function patientOf(request: FastifyRequest, event: string, patientId?: string) {
-    try {
-      return await services.access.patientFor(request, patientId);
-    } catch (error) {
-      await audit.record({
-        event,
-        outcome: 'refused',
-        accountId: principalOf(request).accountId,
-        address: request.ip,
-        detail: { requestedPatientId: patientId },
-      });
-      throw error;
-    }
-  }
+  const { hooks } = services;
 
   api.get(
     '/InsuranceCard',
@@ -100,67 +251,20 @@ export function cardRoutes(app: FastifyInstance, services: Services) {
       preHandler: hooks.requireAccount,
       schema: { querystring: PatientQuery, response: { 200: Type.Array(InsuranceCard) } },
     },
-    async (request) => {
-      const patientId = await patientOf(request, 'insurance-cards-read', request.query.patientId);
-      const cards = await cardsOf(db, patientId);
-      await audit.record({
-        event: 'insurance-cards-read',
-        outcome: 'success',
-        accountId: principalOf(request).accountId,
-        patientId,
-        address: request.ip,
-        detail: { cards: cards.length },
-      });
-      return cards;
-    },
+    (request) => readCards(services, request),
   );
-
   api.get(
     '/InsuranceCard/CardTypes',
     { preHandler: hooks.requireAccount, schema: { response: { 200: Type.Array(CardType) } } },
-    async (request) => {
-      const rows = await db
-        .selectFrom('insurance_card_types')
-        .select(['card_type', 'description'])
-        .where('pharmacy_id', '=', principalOf(request).pharmacyId)
-        .orderBy('card_type')
-        .execute();
-      return rows.map((r) => ({ cardType: r.card_type, description: r.description }));
-    },
+    (request) => cardTypesOf(services.db, principalOf(request).pharmacyId),
   );
-
   api.delete(
     '/InsuranceCard/:id',
     {
       preHandler: hooks.requireAccount,
-      schema: { params: Type.Object({ id: Int32 }), response: { 200: InsuranceCard } },
+      schema: { params: CardIdParams, response: { 200: InsuranceCard } },
     },
-    async (request) => {
-      const { accountId } = principalOf(request);
-      const card = await findCard(db, request.params.id);
-      // Someone else's card reads exactly like one that does not exist.
-      if (!card || !(await services.access.mayAccess(request, card.patientId))) {
-        await audit.record({
-          event: 'insurance-card-delete',
-          outcome: 'refused',
-          accountId,
-          address: request.ip,
-          detail: { cardId: request.params.id },
-        });
-        throw notFound();
-      }
-      await db.deleteFrom('insurance_cards').where('id', '=', card.id).execute();
-      await audit.record({
-        event: 'insurance-card-delete',
-        outcome: 'success',
-        accountId,
-        patientId: card.patientId,
-        address: request.ip,
-        detail: { cardId: card.id, cardType: card.cardType },
-      });
-      // The answer schema leaves the patient id out.
-      return card;
-    },
+    (request) => removeCard(services, request),
   );
 
   // Multipart is parsed only here, with limits that fit two card photos.
@@ -170,110 +274,19 @@ export function cardRoutes(app: FastifyInstance, services: Services) {
       // A photo over the limit is a refusal of that side, told apart after reading it.
       throwFileSizeLimit: false,
     });
-    const upload = scoped.withTypeProvider<TypeBoxTypeProvider>();
-
-    upload.put(
+    scoped.withTypeProvider<TypeBoxTypeProvider>().put(
       '/InsuranceCard/:cardType',
       {
         preHandler: hooks.requireAccount,
         // No bodyLimit here: the multipart limits above bound each part as it streams in,
         // and any other content type stays under the service's small default.
         schema: {
-          params: Type.Object({ cardType: Int32 }),
+          params: CardTypeParams,
           querystring: PatientQuery,
           response: { 200: InsuranceCard },
         },
       },
-      async (request) => {
-        const { accountId, pharmacyId } = principalOf(request);
-        const patientId = await patientOf(
-          request,
-          'insurance-card-upload',
-          request.query.patientId,
-        );
-        const refuse = async (reason: string, error: ApiError) => {
-          await audit.record({
-            event: 'insurance-card-upload',
-            outcome: 'refused',
-            accountId,
-            patientId,
-            address: request.ip,
-            detail: { reason, cardType: request.params.cardType },
-          });
-          return error;
-        };
-
-        const type = await db
-          .selectFrom('insurance_card_types')
-          .select(['card_type', 'description'])
-          .where('pharmacy_id', '=', pharmacyId)
-          .where('card_type', '=', request.params.cardType)
-          .executeTakeFirst();
-        if (!type) {
-          throw await refuse(
-            'unknown-card-type',
-            badRequest({ errors: { CardType: [t.unknownCardType] }, generic: [t.unknownCardType] }),
-          );
-        }
-        // Checked before reading the photos so a full list is refused without the upload; the
-        // insert checks again, as another upload may have landed meanwhile.
-        if ((await cardCount(db, patientId)) >= MAX_CARDS_PER_PATIENT) {
-          throw await refuse('card-limit', genericError(t.maxCards));
-        }
-
-        const received = await receivePictures(request);
-        const sides = Object.keys(SIDES) as Side[];
-        const outcomes = await Promise.all(sides.map((side) => storedPicture(received[side])));
-        const problems = Object.fromEntries(
-          sides.flatMap((side, i) => {
-            const outcome = outcomes[i]!;
-            return Buffer.isBuffer(outcome) ? [] : [[SIDES[side], outcome]];
-          }),
-        ) as Record<string, PictureProblem>;
-        if (Object.keys(problems).length > 0) {
-          await audit.record({
-            event: 'insurance-card-upload',
-            outcome: 'refused',
-            accountId,
-            patientId,
-            address: request.ip,
-            detail: { reason: 'pictures', cardType: type.card_type, pictures: problems },
-          });
-          const errors = new FieldErrors();
-          for (const [field, problem] of Object.entries(problems)) {
-            errors.add(field, pictureTexts[problem]);
-          }
-          throw badRequest({ errors: errors.byField, generic: [t.notSaved] });
-        }
-        const [front, back] = outcomes as Buffer[];
-
-        try {
-          const card = await addCard(db, services.dialect, {
-            pharmacy_id: pharmacyId,
-            patient_id: patientId,
-            card_type: type.card_type,
-            description: type.description,
-            front_image: front!.toString('base64'),
-            back_image: back!.toString('base64'),
-            uploaded_at: services.config.now().toISOString(),
-            account_id: accountId,
-            ref: null,
-          });
-          await audit.record({
-            event: 'insurance-card-upload',
-            outcome: 'success',
-            accountId,
-            patientId,
-            address: request.ip,
-            detail: { cardId: card.id, cardType: card.cardType },
-          });
-          return card;
-        } catch (error) {
-          if (error instanceof CardLimitReached)
-            throw await refuse('card-limit', genericError(t.maxCards));
-          throw error;
-        }
-      },
+      (request) => uploadCard(services, request),
     );
   });
 }

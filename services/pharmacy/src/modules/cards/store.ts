@@ -1,6 +1,6 @@
 import type { Insertable, Selectable, Transaction } from 'kysely';
 import { Type, type Static } from 'typebox';
-import type { Db } from '../../db/database.js';
+import type { Db, Executor } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import type { Dialect } from '../../db/migrations/helpers.js';
 import type { InsuranceCardTable } from './tables.js';
@@ -22,6 +22,7 @@ export const CardType = Type.Object({
   cardType: Type.Number(),
   description: Type.String(),
 });
+export type CardType = Static<typeof CardType>;
 
 export class CardLimitReached extends Error {
   constructor() {
@@ -56,7 +57,7 @@ export function toInsuranceCard(row: CardRow): InsuranceCard {
   };
 }
 
-function selectCards(db: Db | Transaction<Database>) {
+function selectCards(db: Executor) {
   return db
     .selectFrom('insurance_cards as c')
     .innerJoin('pharmacies as p', 'p.id', 'c.pharmacy_id')
@@ -80,10 +81,7 @@ export async function findCard(
   return row && { ...toInsuranceCard(row), patientId: row.patient_id };
 }
 
-export async function cardCount(
-  db: Db | Transaction<Database>,
-  patientId: string,
-): Promise<number> {
+export async function cardCount(db: Executor, patientId: string): Promise<number> {
   const { n } = await db
     .selectFrom('insurance_cards')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -101,22 +99,47 @@ export async function lockPatient(trx: Transaction<Database>, dialect: Dialect, 
   await (dialect === 'postgres' ? query.forUpdate() : query).execute();
 }
 
-/** Stores a card unless the patient already holds the most allowed. */
+/**
+ * Stores a card unless the patient already holds the most allowed. Run it in a transaction:
+ * the patient's lock holds until it ends.
+ */
 export async function addCard(
-  db: Db,
+  trx: Transaction<Database>,
   dialect: Dialect,
   values: Insertable<InsuranceCardTable>,
 ): Promise<InsuranceCard> {
-  return db.transaction().execute(async (trx) => {
-    await lockPatient(trx, dialect, values.patient_id);
-    if ((await cardCount(trx, values.patient_id)) >= MAX_CARDS_PER_PATIENT) {
-      throw new CardLimitReached();
-    }
-    const { id } = await trx
-      .insertInto('insurance_cards')
-      .values(values)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return toInsuranceCard(await selectCards(trx).where('c.id', '=', id).executeTakeFirstOrThrow());
-  });
+  await lockPatient(trx, dialect, values.patient_id);
+  if ((await cardCount(trx, values.patient_id)) >= MAX_CARDS_PER_PATIENT) {
+    throw new CardLimitReached();
+  }
+  const { id } = await trx
+    .insertInto('insurance_cards')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return toInsuranceCard(await selectCards(trx).where('c.id', '=', id).executeTakeFirstOrThrow());
+}
+
+export async function deleteCard(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('insurance_cards').where('id', '=', id).execute();
+}
+
+/** The card types a pharmacy offers, in their order. */
+export async function cardTypesOf(db: Db, pharmacyId: number): Promise<CardType[]> {
+  const rows = await db
+    .selectFrom('insurance_card_types')
+    .select(['card_type', 'description'])
+    .where('pharmacy_id', '=', pharmacyId)
+    .orderBy('card_type')
+    .execute();
+  return rows.map((r) => ({ cardType: r.card_type, description: r.description }));
+}
+
+export function findCardType(db: Db, pharmacyId: number, cardType: number) {
+  return db
+    .selectFrom('insurance_card_types')
+    .select(['card_type', 'description'])
+    .where('pharmacy_id', '=', pharmacyId)
+    .where('card_type', '=', cardType)
+    .executeTakeFirst();
 }
