@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { Db, Executor } from '../db/database.js';
 import { EventStreamSender, type EventStreamOptions } from './event-stream.js';
 import type { PushMessage, PushSender, PushTarget } from './types.js';
 
@@ -53,17 +53,21 @@ export class PushService {
     return row && { accountId: row.account_id };
   }
 
-  /** Sends to every device of one account; answers how many devices were addressed. */
-  toAccount(accountId: number, message: PushMessage): Promise<number> {
-    return this.deliver(
-      () =>
-        this.db
-          .selectFrom('push_tokens')
-          .select(['token', 'token_type as tokenType'])
-          .where('account_id', '=', accountId)
-          .execute(),
-      message,
-    );
+  /**
+   * The devices an account holds now, read inside the caller's transaction when given one,
+   * so that what a change records about its push and what is sent after it are the same.
+   */
+  devicesOf(accountId: number, executor: Executor = this.db): Promise<PushTarget[]> {
+    return executor
+      .selectFrom('push_tokens')
+      .select(['token', 'token_type as tokenType'])
+      .where('account_id', '=', accountId)
+      .execute();
+  }
+
+  /** Sends to devices just looked up with `devicesOf`; answers how many were addressed. */
+  toDevices(targets: PushTarget[], message: PushMessage): Promise<number> {
+    return this.deliver(async () => targets, message);
   }
 
   /** Sends to every device of every account whose pharmacy this is. */

@@ -1,20 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { notFound } from '../../http/errors.js';
 import { chatReplyPush } from '../../push/messages.js';
+import type { PushTarget } from '../../push/types.js';
 import {
   ChatMessage,
   ChatPage,
   DEFAULT_PAGE_SIZE,
   PageQuery,
   addMessage,
+  chatPartner,
+  conversationById,
+  conversationSummaries,
+  currentPharmacyOf,
   messagePage,
   openConversation,
   type Conversation,
 } from './store.js';
-import { DraftRefused, acceptChatForms, readChatDraft } from './form.js';
+import { DraftRefused, acceptChatForms, readChatDraft, type ChatDraft } from './form.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
@@ -31,203 +36,188 @@ const AdminConversation = Type.Object({
   lastSender: Type.Union([Type.String(), Type.Null()]),
 });
 
+const ConversationsQuery = Type.Object({
+  pharmacyId: Type.Optional(Id),
+  /** Only the conversations whose last word is the patient's. */
+  awaitingAnswer: Type.Optional(Type.Boolean()),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 50 })),
+});
+const StartBody = Type.Object({ accountId: Id });
+const ConversationParams = Type.Object({ conversationId: Id });
+
+async function conversationOr404(services: Services, id: number): Promise<Conversation> {
+  const conversation = await conversationById(services.db, id);
+  if (!conversation) throw notFound();
+  return conversation;
+}
+
+function listConversations(
+  services: Services,
+  request: FastifyRequest & { query: Static<typeof ConversationsQuery> },
+) {
+  const { pharmacyId, awaitingAnswer, limit } = request.query;
+  return services.audit.unit(request, 'chat-conversations-read', async ({ note }) => {
+    let query = conversationSummaries(services.db)
+      .where('c.message_count', '>', 0)
+      .orderBy('c.last_message_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(limit ?? 50);
+    if (pharmacyId !== undefined) query = query.where('c.pharmacy_id', '=', pharmacyId);
+    if (awaitingAnswer) query = query.where('c.last_sender', '=', 'user');
+    const rows = await query.execute();
+    note.detail = { by: 'pharmacy', pharmacyId: pharmacyId ?? null, conversations: rows.length };
+    return rows;
+  });
+}
+
+// The pharmacy may write first; the conversation is with the account's current pharmacy.
+async function startConversation(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof StartBody> },
+) {
+  const { db, config } = services;
+  const account = await chatPartner(db, request.body.accountId);
+  if (!account) throw notFound();
+  const conversation = await openConversation(db, {
+    accountId: account.id,
+    pharmacyId: account.pharmacy_id,
+    patientId: account.patient_id,
+    now: config.now(),
+  });
+  return conversationSummaries(db).where('c.id', '=', conversation.id).executeTakeFirstOrThrow();
+}
+
+async function readConversation(
+  services: Services,
+  request: FastifyRequest & {
+    params: Static<typeof ConversationParams>;
+    query: Static<typeof PageQuery>;
+  },
+) {
+  const { db, audit } = services;
+  const conversation = await conversationOr404(services, request.params.conversationId);
+  const pageNumber = request.query.pageNumber ?? 1;
+  const page = await messagePage(
+    db,
+    conversation,
+    pageNumber,
+    request.query.pageSize ?? DEFAULT_PAGE_SIZE,
+  );
+  await audit.record({
+    event: 'chat-read',
+    outcome: 'success',
+    accountId: conversation.account_id,
+    patientId: conversation.patient_id,
+    address: request.ip,
+    detail: { by: 'pharmacy', conversationId: conversation.id, pageNumber },
+  });
+  const summary = await conversationSummaries(db)
+    .where('c.id', '=', conversation.id)
+    .executeTakeFirstOrThrow();
+  return { conversation: summary, ...page };
+}
+
+/** An answer: "text" and/or "image", as the patient sends them. Their devices are told at once. */
+async function answer(
+  services: Services,
+  request: FastifyRequest & { params: Static<typeof ConversationParams> },
+) {
+  const { db, audit, config } = services;
+  const conversation = await conversationOr404(services, request.params.conversationId);
+  const subject = {
+    event: 'chat-answer',
+    accountId: conversation.account_id,
+    patientId: conversation.patient_id,
+    address: request.ip,
+  };
+  let draft: ChatDraft;
+  try {
+    draft = await readChatDraft(request);
+  } catch (error) {
+    if (error instanceof DraftRefused) {
+      await audit.record({
+        ...subject,
+        outcome: 'refused',
+        detail: { by: 'pharmacy', reason: error.reason },
+      });
+    }
+    throw error;
+  }
+  const { message, pharmacyName, devices } = await db.transaction().execute(async (trx) => {
+    const stored = await addMessage(trx, conversation, {
+      sender: 'pharmacy',
+      text: draft.text,
+      picture: draft.picture,
+      sentAt: config.now(),
+    });
+    const target = await currentPharmacyOf(trx, conversation.account_id);
+    // After a change of pharmacy the app shows the new pharmacy's conversation; a push about
+    // the old one would open a chat that does not hold the answer.
+    const targets: PushTarget[] =
+      target.pharmacy_id === conversation.pharmacy_id
+        ? await services.push.devicesOf(conversation.account_id, trx)
+        : [];
+    const detail = {
+      by: 'pharmacy',
+      messageId: stored.id,
+      hasPicture: draft.picture !== undefined,
+      pushedTo: targets.length,
+    };
+    await audit.record({ ...subject, outcome: 'success', detail }, trx);
+    return { message: stored, pharmacyName: target.name, devices: targets };
+  });
+  // Told only once the answer is stored, so a push never points at a message that is not there.
+  const pushedTo = await services.push.toDevices(devices, chatReplyPush(pharmacyName, draft.text));
+  return { message, pushedTo };
+}
+
 /** The pharmacy side: reading the conversations and answering them. */
 export function chatAdminRoutes(app: FastifyInstance, services: Services) {
   const admin = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, audit, config } = services;
-
-  const conversations = () =>
-    db
-      .selectFrom('chat_conversations as c')
-      .innerJoin('accounts as a', 'a.id', 'c.account_id')
-      .select([
-        'c.id',
-        'c.account_id as accountId',
-        'c.patient_id as patientId',
-        'a.first_name as firstName',
-        'a.last_name as lastName',
-        'c.pharmacy_id as pharmacyId',
-        'c.message_count as messageCount',
-        'c.last_message_at as lastMessageAt',
-        'c.last_sender as lastSender',
-      ]);
-
-  async function conversationOr404(id: number): Promise<Conversation> {
-    const conversation = await db
-      .selectFrom('chat_conversations')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!conversation) throw notFound();
-    return conversation;
-  }
 
   admin.get(
     '/chats',
     {
       schema: {
-        querystring: Type.Object({
-          pharmacyId: Type.Optional(Id),
-          /** Only the conversations whose last word is the patient's. */
-          awaitingAnswer: Type.Optional(Type.Boolean()),
-          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 50 })),
-        }),
+        querystring: ConversationsQuery,
         response: { 200: Type.Array(AdminConversation) },
       },
     },
-    async (request) => {
-      const { pharmacyId, awaitingAnswer, limit } = request.query;
-      let query = conversations()
-        .where('c.message_count', '>', 0)
-        .orderBy('c.last_message_at', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(limit ?? 50);
-      if (pharmacyId !== undefined) query = query.where('c.pharmacy_id', '=', pharmacyId);
-      if (awaitingAnswer) query = query.where('c.last_sender', '=', 'user');
-      const rows = await query.execute();
-      await audit.record({
-        event: 'chat-conversations-read',
-        outcome: 'success',
-        address: request.ip,
-        detail: { by: 'pharmacy', pharmacyId: pharmacyId ?? null, conversations: rows.length },
-      });
-      return rows;
-    },
+    (request) => listConversations(services, request),
   );
-
-  // The pharmacy may write first; the conversation is with the account's current pharmacy.
   admin.post(
     '/chats',
     {
       bodyLimit: 1024,
-      schema: {
-        body: Type.Object({ accountId: Id }),
-        response: { 200: AdminConversation },
-      },
+      schema: { body: StartBody, response: { 200: AdminConversation } },
     },
-    async (request) => {
-      const account = await db
-        .selectFrom('accounts')
-        .select(['id', 'pharmacy_id', 'patient_id'])
-        .where('id', '=', request.body.accountId)
-        .executeTakeFirst();
-      if (!account) throw notFound();
-      const conversation = await openConversation(db, {
-        accountId: account.id,
-        pharmacyId: account.pharmacy_id,
-        patientId: account.patient_id,
-        now: config.now(),
-      });
-      return conversations().where('c.id', '=', conversation.id).executeTakeFirstOrThrow();
-    },
+    (request) => startConversation(services, request),
   );
-
   admin.get(
     '/chats/:conversationId',
     {
       schema: {
-        params: Type.Object({ conversationId: Id }),
+        params: ConversationParams,
         querystring: PageQuery,
         response: {
           200: Type.Object({ conversation: AdminConversation, ...ChatPage.properties }),
         },
       },
     },
-    async (request) => {
-      const conversation = await conversationOr404(request.params.conversationId);
-      const pageNumber = request.query.pageNumber ?? 1;
-      const page = await messagePage(
-        db,
-        conversation,
-        pageNumber,
-        request.query.pageSize ?? DEFAULT_PAGE_SIZE,
-      );
-      await audit.record({
-        event: 'chat-read',
-        outcome: 'success',
-        accountId: conversation.account_id,
-        patientId: conversation.patient_id,
-        address: request.ip,
-        detail: { by: 'pharmacy', conversationId: conversation.id, pageNumber },
-      });
-      const summary = await conversations()
-        .where('c.id', '=', conversation.id)
-        .executeTakeFirstOrThrow();
-      return { conversation: summary, ...page };
-    },
+    (request) => readConversation(services, request),
   );
 
   admin.register(async (scoped) => {
     await acceptChatForms(scoped);
-    const form = scoped.withTypeProvider<TypeBoxTypeProvider>();
-
-    // An answer: "text" and/or "image", as the patient sends them. The patient's devices are
-    // told at once.
-    form.post(
+    scoped.withTypeProvider<TypeBoxTypeProvider>().post(
       '/chats/:conversationId/messages',
       {
         schema: {
-          params: Type.Object({ conversationId: Id }),
-          response: {
-            200: Type.Object({ message: ChatMessage, pushedTo: Type.Number() }),
-          },
+          params: ConversationParams,
+          response: { 200: Type.Object({ message: ChatMessage, pushedTo: Type.Number() }) },
         },
       },
-      async (request) => {
-        const conversation = await conversationOr404(request.params.conversationId);
-        const subject = {
-          event: 'chat-answer',
-          accountId: conversation.account_id,
-          patientId: conversation.patient_id,
-          address: request.ip,
-        };
-        let draft;
-        try {
-          draft = await readChatDraft(request);
-        } catch (error) {
-          if (error instanceof DraftRefused) {
-            await audit.record({
-              ...subject,
-              outcome: 'refused',
-              detail: { by: 'pharmacy', reason: error.reason },
-            });
-          }
-          throw error;
-        }
-        const message = await addMessage(db, conversation, {
-          sender: 'pharmacy',
-          text: draft.text,
-          picture: draft.picture,
-          sentAt: config.now(),
-        });
-
-        const target = await db
-          .selectFrom('accounts as a')
-          .innerJoin('pharmacies as p', 'p.id', 'a.pharmacy_id')
-          .select(['a.pharmacy_id', 'p.name'])
-          .where('a.id', '=', conversation.account_id)
-          .executeTakeFirstOrThrow();
-        // After a change of pharmacy the app shows the new pharmacy's conversation; a push about
-        // the old one would open a chat that does not hold the answer.
-        const pushedTo =
-          target.pharmacy_id === conversation.pharmacy_id
-            ? await services.push.toAccount(
-                conversation.account_id,
-                chatReplyPush(target.name, draft.text),
-              )
-            : 0;
-        await audit.record({
-          ...subject,
-          outcome: 'success',
-          detail: {
-            by: 'pharmacy',
-            messageId: message.id,
-            hasPicture: draft.picture !== undefined,
-            pushedTo,
-          },
-        });
-        return { message, pushedTo };
-      },
+      (request) => answer(services, request),
     );
   });
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
 import { genericError } from '../../http/errors.js';
@@ -10,11 +11,72 @@ import {
   PageQuery,
   addMessage,
   findConversation,
+  isChatEnabled,
   messagePage,
   openConversation,
 } from './store.js';
-import { DraftRefused, acceptChatForms, readChatDraft } from './form.js';
+import { DraftRefused, acceptChatForms, readChatDraft, type ChatDraft } from './form.js';
 import { chatTexts } from './texts.js';
+
+async function readChat(
+  services: Services,
+  request: FastifyRequest & { query: Static<typeof PageQuery> },
+) {
+  const { db, audit } = services;
+  const { accountId, pharmacyId } = principalOf(request);
+  const patientId = await services.access.patientFor(request);
+  const pageNumber = request.query.pageNumber ?? 1;
+  const pageSize = request.query.pageSize ?? DEFAULT_PAGE_SIZE;
+  const conversation = await findConversation(db, accountId, pharmacyId);
+  const page = await messagePage(db, conversation, pageNumber, pageSize);
+  await audit.record({
+    event: 'chat-read',
+    outcome: 'success',
+    accountId,
+    patientId,
+    address: request.ip,
+    detail: { pageNumber, messages: page.chats.length },
+  });
+  return page;
+}
+
+async function sendMessage(services: Services, request: FastifyRequest) {
+  const { db, audit, config } = services;
+  const { accountId, pharmacyId } = principalOf(request);
+  const patientId = await services.access.patientFor(request);
+  const subject = { event: 'chat-send', accountId, patientId, address: request.ip };
+  const refuse = (reason: string) =>
+    audit.record({ ...subject, outcome: 'refused', detail: { reason } });
+
+  if (!(await isChatEnabled(db, pharmacyId))) {
+    await refuse('chat-disabled');
+    throw genericError(chatTexts.chatDisabled);
+  }
+  let draft: ChatDraft;
+  try {
+    draft = await readChatDraft(request);
+  } catch (error) {
+    if (error instanceof DraftRefused) await refuse(error.reason);
+    throw error;
+  }
+  return db.transaction().execute(async (trx) => {
+    const conversation = await openConversation(trx, {
+      accountId,
+      pharmacyId,
+      patientId,
+      now: config.now(),
+    });
+    const message = await addMessage(trx, conversation, {
+      sender: 'user',
+      text: draft.text,
+      picture: draft.picture,
+      sentAt: config.now(),
+    });
+    const detail = { messageId: message.id, hasPicture: draft.picture !== undefined };
+    await audit.record({ ...subject, outcome: 'success', detail }, trx);
+    return message;
+  });
+}
 
 /**
  * The patient's side: one conversation per account with the account's pharmacy. Linked family
@@ -22,7 +84,7 @@ import { chatTexts } from './texts.js';
  */
 export function chatRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, audit, config } = services;
+  const { hooks } = services;
 
   api.get(
     '/Chat',
@@ -30,84 +92,17 @@ export function chatRoutes(app: FastifyInstance, services: Services) {
       preHandler: hooks.requireAccount,
       schema: { querystring: PageQuery, response: { 200: ChatPage } },
     },
-    async (request) => {
-      const { accountId, pharmacyId } = principalOf(request);
-      const patientId = await services.access.patientFor(request);
-      const pageNumber = request.query.pageNumber ?? 1;
-      const pageSize = request.query.pageSize ?? DEFAULT_PAGE_SIZE;
-      const conversation = await findConversation(db, accountId, pharmacyId);
-      const page = await messagePage(db, conversation, pageNumber, pageSize);
-      await audit.record({
-        event: 'chat-read',
-        outcome: 'success',
-        accountId,
-        patientId,
-        address: request.ip,
-        detail: { pageNumber, messages: page.chats.length },
-      });
-      return page;
-    },
+    (request) => readChat(services, request),
   );
 
   api.register(async (scoped) => {
     await acceptChatForms(scoped);
-    const form = scoped.withTypeProvider<TypeBoxTypeProvider>();
-
-    form.post(
-      '/Chat',
-      { preHandler: hooks.requireAccount, schema: { response: { 200: ChatMessage } } },
-      async (request) => {
-        const { accountId, pharmacyId } = principalOf(request);
-        const patientId = await services.access.patientFor(request);
-        const refuse = (reason: string) =>
-          audit.record({
-            event: 'chat-send',
-            outcome: 'refused',
-            accountId,
-            patientId,
-            address: request.ip,
-            detail: { reason },
-          });
-
-        const pharmacy = await db
-          .selectFrom('pharmacies')
-          .select('chat_enabled')
-          .where('id', '=', pharmacyId)
-          .executeTakeFirstOrThrow();
-        if (!pharmacy.chat_enabled) {
-          await refuse('chat-disabled');
-          throw genericError(chatTexts.chatDisabled);
-        }
-
-        let draft;
-        try {
-          draft = await readChatDraft(request);
-        } catch (error) {
-          if (error instanceof DraftRefused) await refuse(error.reason);
-          throw error;
-        }
-        const conversation = await openConversation(db, {
-          accountId,
-          pharmacyId,
-          patientId,
-          now: config.now(),
-        });
-        const message = await addMessage(db, conversation, {
-          sender: 'user',
-          text: draft.text,
-          picture: draft.picture,
-          sentAt: config.now(),
-        });
-        await audit.record({
-          event: 'chat-send',
-          outcome: 'success',
-          accountId,
-          patientId,
-          address: request.ip,
-          detail: { messageId: message.id, hasPicture: draft.picture !== undefined },
-        });
-        return message;
-      },
-    );
+    scoped
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        '/Chat',
+        { preHandler: hooks.requireAccount, schema: { response: { 200: ChatMessage } } },
+        (request) => sendMessage(services, request),
+      );
   });
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
+import type { Db, Executor } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import type { ChatConversationTable, ChatMessageTable, ChatSender } from './tables.js';
 
@@ -44,7 +45,7 @@ export const toWire = (row: MessageRow): ChatMessage => ({
 });
 
 export function findConversation(
-  db: Kysely<Database>,
+  db: Executor,
   accountId: number,
   pharmacyId: number,
 ): Promise<Conversation | undefined> {
@@ -58,7 +59,7 @@ export function findConversation(
 
 /** The account's conversation with the pharmacy, started when there is none yet. */
 export async function openConversation(
-  db: Kysely<Database>,
+  db: Executor,
   key: { accountId: number; pharmacyId: number; patientId: string; now: Date },
 ): Promise<Conversation> {
   // Two first messages at once both reach here; the unique key lets only one row exist.
@@ -108,36 +109,85 @@ export interface NewMessage {
   sentAt: Date;
 }
 
+/** Stores a message and counts it; run it in a transaction, so that both happen or neither. */
 export async function addMessage(
-  db: Kysely<Database>,
+  trx: Executor,
   conversation: Conversation,
   message: NewMessage,
 ): Promise<ChatMessage> {
   const sentAt = message.sentAt.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('chat_messages')
-      .values({
-        conversation_id: conversation.id,
-        sender: message.sender,
-        text: message.text,
-        attachment: message.picture ? message.picture.toString('base64') : null,
-        sent_at: sentAt,
-        ref: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('chat_conversations')
-      .set((eb) => ({
-        message_count: eb('message_count', '+', 1),
-        last_message_at: sentAt,
-        last_sender: message.sender,
-      }))
-      .where('id', '=', conversation.id)
-      .execute();
-    return toWire(row);
-  });
+  const row = await trx
+    .insertInto('chat_messages')
+    .values({
+      conversation_id: conversation.id,
+      sender: message.sender,
+      text: message.text,
+      attachment: message.picture ? message.picture.toString('base64') : null,
+      sent_at: sentAt,
+      ref: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('chat_conversations')
+    .set((eb) => ({
+      message_count: eb('message_count', '+', 1),
+      last_message_at: sentAt,
+      last_sender: message.sender,
+    }))
+    .where('id', '=', conversation.id)
+    .execute();
+  return toWire(row);
+}
+
+export async function isChatEnabled(db: Db, pharmacyId: number): Promise<boolean> {
+  const pharmacy = await db
+    .selectFrom('pharmacies')
+    .select('chat_enabled')
+    .where('id', '=', pharmacyId)
+    .executeTakeFirstOrThrow();
+  return Boolean(pharmacy.chat_enabled);
+}
+
+export function conversationById(db: Db, id: number): Promise<Conversation | undefined> {
+  return db.selectFrom('chat_conversations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Conversations as the pharmacy lists them, with the account holder's name. */
+export function conversationSummaries(db: Db) {
+  return db
+    .selectFrom('chat_conversations as c')
+    .innerJoin('accounts as a', 'a.id', 'c.account_id')
+    .select([
+      'c.id',
+      'c.account_id as accountId',
+      'c.patient_id as patientId',
+      'a.first_name as firstName',
+      'a.last_name as lastName',
+      'c.pharmacy_id as pharmacyId',
+      'c.message_count as messageCount',
+      'c.last_message_at as lastMessageAt',
+      'c.last_sender as lastSender',
+    ]);
+}
+
+/** Who a conversation opened by the pharmacy is with, and with which pharmacy. */
+export function chatPartner(db: Db, accountId: number) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'pharmacy_id', 'patient_id'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+}
+
+/** The account's pharmacy now, which may differ from the conversation's after a move. */
+export function currentPharmacyOf(db: Executor, accountId: number) {
+  return db
+    .selectFrom('accounts as a')
+    .innerJoin('pharmacies as p', 'p.id', 'a.pharmacy_id')
+    .select(['a.pharmacy_id', 'p.name'])
+    .where('a.id', '=', accountId)
+    .executeTakeFirstOrThrow();
 }
 
 /** Brings the counters back in line with the messages, after an import touched them. */
