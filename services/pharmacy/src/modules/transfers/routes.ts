@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
 import { FieldErrors } from '../../http/errors.js';
 import { text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { TransferStatus } from './tables.js';
+import { insertTransfer } from './store.js';
 
 // The states and territories the app offers, by postal code.
 const STATE_CODES = new Set(
@@ -35,83 +36,92 @@ export const TransferAnswer = Type.Object({
   status: TransferStatus,
 });
 
-export function transferRoutes(app: FastifyInstance, services: Services) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, audit } = services;
+const TransferBody = Type.Object({
+  patientId: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+  pharmacyName: Type.String({ maxLength: 200 }),
+  pharmacyPhone: Type.String({ maxLength: 32 }),
+  pharmacyCity: Type.String({ maxLength: 100 }),
+  pharmacyState: Type.String({ maxLength: 2 }),
+  scriptOrDrug: Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_ENTRIES }),
+});
+type TransferBody = Static<typeof TransferBody>;
 
-  api.post(
-    '/Transfer',
-    {
-      preHandler: hooks.requireAccount,
-      schema: {
-        body: Type.Object({
-          patientId: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-          pharmacyName: Type.String({ maxLength: 200 }),
-          pharmacyPhone: Type.String({ maxLength: 32 }),
-          pharmacyCity: Type.String({ maxLength: 100 }),
-          pharmacyState: Type.String({ maxLength: 2 }),
-          scriptOrDrug: Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_ENTRIES }),
-        }),
-        response: { 200: TransferAnswer },
-      },
-    },
-    async (request) => {
-      const { accountId, pharmacyId } = principalOf(request);
-      const body = request.body;
-      let patientId: string;
-      try {
-        patientId = await services.access.patientFor(request, body.patientId);
-      } catch (error) {
-        await audit.record({
-          event: 'transfer-request',
-          outcome: 'refused',
-          accountId,
-          address: request.ip,
-          detail: { requestedPatientId: body.patientId },
-        });
-        throw error;
-      }
+/** Checks the form field by field; answers the medication entries to keep. */
+function checkTransfer(body: TransferBody): string[] {
+  // Entries are kept as typed: a pharmacist reads them, and blanks inside may matter.
+  const entries = body.scriptOrDrug.filter((entry) => entry.length > 0);
+  const errors = new FieldErrors();
+  if (!body.pharmacyName.trim()) errors.add('PharmacyName', messages.fieldRequired);
+  if (body.pharmacyPhone.replace(/\D/g, '').length !== 10) {
+    errors.add('PharmacyPhone', t.phoneDigits);
+  }
+  if (!body.pharmacyCity.trim()) errors.add('PharmacyCity', messages.fieldRequired);
+  if (!STATE_CODES.has(body.pharmacyState)) errors.add('PharmacyState', t.stateInvalid);
+  if (!entries.some((entry) => entry.trim())) errors.add('ScriptOrDrug', t.medicationRequired);
+  errors.throwIfAny();
+  return entries;
+}
 
-      // Entries are kept as typed: a pharmacist reads them, and blanks inside may matter.
-      const entries = body.scriptOrDrug.filter((entry) => entry.length > 0);
-      const errors = new FieldErrors();
-      if (!body.pharmacyName.trim()) errors.add('PharmacyName', messages.fieldRequired);
-      if (body.pharmacyPhone.replace(/\D/g, '').length !== 10) {
-        errors.add('PharmacyPhone', t.phoneDigits);
-      }
-      if (!body.pharmacyCity.trim()) errors.add('PharmacyCity', messages.fieldRequired);
-      if (!STATE_CODES.has(body.pharmacyState)) errors.add('PharmacyState', t.stateInvalid);
-      if (!entries.some((entry) => entry.trim())) errors.add('ScriptOrDrug', t.medicationRequired);
-      errors.throwIfAny();
-
-      const now = services.config.now().toISOString();
-      const { id } = await db
-        .insertInto('transfer_requests')
-        .values({
-          pharmacy_id: pharmacyId,
-          patient_id: patientId,
-          account_id: accountId,
-          from_name: body.pharmacyName,
-          from_phone: body.pharmacyPhone,
-          from_city: body.pharmacyCity,
-          from_state: body.pharmacyState,
-          script_or_drug: JSON.stringify(entries),
-          status: 'Received',
-          note: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await audit.record({
+async function requestTransfer(
+  services: Services,
+  request: FastifyRequest & { body: TransferBody },
+) {
+  const { db, audit } = services;
+  const { accountId, pharmacyId } = principalOf(request);
+  const body = request.body;
+  let patientId: string;
+  try {
+    patientId = await services.access.patientFor(request, body.patientId);
+  } catch (error) {
+    await audit.record({
+      event: 'transfer-request',
+      outcome: 'refused',
+      accountId,
+      address: request.ip,
+      detail: { requestedPatientId: body.patientId },
+    });
+    throw error;
+  }
+  const entries = checkTransfer(body);
+  const now = services.config.now().toISOString();
+  const id = await db.transaction().execute(async (trx) => {
+    const stored = await insertTransfer(trx, {
+      pharmacy_id: pharmacyId,
+      patient_id: patientId,
+      account_id: accountId,
+      from_name: body.pharmacyName,
+      from_phone: body.pharmacyPhone,
+      from_city: body.pharmacyCity,
+      from_state: body.pharmacyState,
+      script_or_drug: JSON.stringify(entries),
+      status: 'Received',
+      note: null,
+      created_at: now,
+      updated_at: now,
+    });
+    await audit.record(
+      {
         event: 'transfer-request',
         outcome: 'success',
         accountId,
         patientId,
         address: request.ip,
-        detail: { transferId: id, entries: entries.length },
-      });
-      return { id, status: 'Received' as const };
+        detail: { transferId: stored, entries: entries.length },
+      },
+      trx,
+    );
+    return stored;
+  });
+  return { id, status: 'Received' as const };
+}
+
+export function transferRoutes(app: FastifyInstance, services: Services) {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/Transfer',
+    {
+      preHandler: services.hooks.requireAccount,
+      schema: { body: TransferBody, response: { 200: TransferAnswer } },
     },
+    (request) => requestTransfer(services, request),
   );
 }
