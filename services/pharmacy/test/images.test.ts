@@ -1,7 +1,14 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../src/media/images.js';
+import sharp from 'sharp';
+import { FairPool } from '../src/media/images.js';
 import { jpegPixel, makeJpeg, makePng } from './images-fixtures.js';
+
+async function sizeOf(jpeg: Buffer): Promise<[number, number]> {
+  const { width, height } = await sharp(jpeg).metadata();
+  return [width!, height!];
+}
 
 const JPEG_START = [0xff, 0xd8, 0xff];
 
@@ -29,9 +36,65 @@ function jpegClaiming(width: number, height: number): Buffer {
 }
 
 describe('toStoredJpeg', () => {
-  test('keeps a JPEG byte for byte', async () => {
-    const original = makeJpeg();
-    assert.deepEqual(await toStoredJpeg(original), original);
+  test('keeps a JPEG as it looks, at its size', async () => {
+    const stored = await toStoredJpeg(makeJpeg(40, 30));
+    assert.deepEqual([...stored.subarray(0, 3)], JPEG_START);
+    assert.deepEqual(await sizeOf(stored), [40, 30]);
+    assertNear(jpegPixel(stored, 20, 15), [20, 90, 200]);
+  });
+
+  test('an upright JPEG loses its metadata and what trails it, and keeps its pixels as coded', async () => {
+    const original = makeJpeg(40, 20);
+    const tagged = await sharp(original)
+      .withExifMerge({
+        IFD0: { Make: 'PhoneMaker' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 26/1 46/1' },
+      })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const trailing = Buffer.concat([tagged, Buffer.from('GPS hidden after the end')]);
+    const stored = await toStoredJpeg(trailing);
+    assert.equal((await sharp(stored).metadata()).exif, undefined);
+    assert.equal(stored.includes('PhoneMaker'), false);
+    assert.equal(stored.includes('GPS'), false);
+    // Nothing was decoded and encoded again: the coded picture is the same, byte for byte.
+    const scan = (jpeg: Buffer) => jpeg.subarray(jpeg.lastIndexOf(Buffer.from([0xff, 0xda])));
+    assert.deepEqual(scan(stored), scan(tagged));
+  });
+
+  test('keeps no GPS, camera or other metadata, and turns the picture upright first', async () => {
+    // A 40 x 20 picture that the camera says must be turned a quarter to show upright.
+    const tagged = await sharp(makeJpeg(40, 20))
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Make: 'PhoneMaker', Model: 'Camera 12' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 26/1 46/1' },
+      })
+      .jpeg()
+      .toBuffer();
+    const fixture = await sharp(tagged).metadata();
+    assert.ok(fixture.exif && fixture.orientation === 6 && tagged.includes('PhoneMaker'));
+    for (const use of ['document', 'photo'] as const) {
+      const stored = await toStoredJpeg(tagged, { use });
+      const metadata = await sharp(stored).metadata();
+      assert.equal(metadata.exif, undefined, use);
+      assert.equal(metadata.icc, undefined, use);
+      assert.equal(metadata.xmp, undefined, use);
+      assert.equal(metadata.orientation, undefined, use);
+      assert.deepEqual([metadata.width, metadata.height], [20, 40], use);
+      assert.equal(stored.includes('PhoneMaker'), false, use);
+    }
+  });
+
+  test('stores a photo at a size a phone screen needs, and a document at its own', async () => {
+    const large = await sharp({
+      create: { width: 4000, height: 3000, channels: 3, background: '#3366aa' },
+    })
+      .jpeg()
+      .toBuffer();
+    assert.deepEqual(await sizeOf(await toStoredJpeg(large, { use: 'photo' })), [2048, 1536]);
+    assert.deepEqual(await sizeOf(await toStoredJpeg(large, { use: 'document' })), [4000, 3000]);
+    assert.deepEqual(await sizeOf(await toStoredJpeg(makeJpeg(), { use: 'photo' })), [16, 16]);
   });
 
   test('turns a PNG into a JPEG, transparency on white', async () => {
@@ -93,5 +156,20 @@ describe('toStoredJpeg', () => {
       Array.from({ length: 6 }, (_, i) => toStoredJpeg(i % 2 ? makeJpeg() : makePng())),
     );
     for (const stored of results) assert.deepEqual([...stored.subarray(0, 3)], JPEG_START);
+  });
+});
+
+describe('the decoding pool', () => {
+  test("takes turns between senders: one sender's pile does not hold up another's picture", async () => {
+    const pool = new FairPool(1);
+    const order: string[] = [];
+    const job = (name: string) => () =>
+      new Promise<void>((done) => setTimeout(() => (order.push(name), done()), 5));
+    const all = [
+      ...Array.from({ length: 4 }, (_, i) => pool.run('busy', job(`busy-${i}`))),
+      pool.run('other', job('other')),
+    ];
+    await Promise.all(all);
+    assert.deepEqual(order, ['busy-0', 'busy-1', 'other', 'busy-2', 'busy-3']);
   });
 });
