@@ -15,13 +15,17 @@ import { languageOf, type Text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { isEmail, isValidBirthDate } from '../../domain/identity.js';
 import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../../media/images.js';
-import type { AuditUnit } from '../../audit.js';
+import type { AuditNote, AuditUnit } from '../../audit.js';
 import {
+  bookingPharmacy,
   findBookableOption,
   findSlot,
   freePlaces,
-  hasFreePlace,
+  holdsPlace,
+  insertAppointment,
   isUniqueViolation,
+  pharmacyOfPatient,
+  takePlace,
   type BookableOption,
 } from './store.js';
 import { displayParts, isWallClockTime } from './localTime.js';
@@ -186,6 +190,60 @@ function readQuestionnaire(
   return { correlationId: expected, answers: recorded };
 }
 
+const NO_GUEST: Record<keyof Guest, null> = {
+  guest_first_name: null,
+  guest_last_name: null,
+  guest_date_of_birth: null,
+  guest_phone: null,
+  guest_email: null,
+  guest_street: null,
+  guest_city: null,
+  guest_state: null,
+  guest_zip: null,
+};
+
+/**
+ * Who the appointment is for: a signed-in booking names a patient of the household (the
+ * holder when none is named); a guest gives their details and nothing else.
+ */
+async function bookingFor(
+  services: Services,
+  request: FastifyRequest,
+  form: BookingFields,
+  note: AuditNote,
+  now: Date,
+): Promise<{ patientId: string | null; guest: Guest | null }> {
+  if (request.principal) {
+    note.detail.requestedPatientId = form.patientId ?? null;
+    const patientId = await services.access.patientFor(request, form.patientId);
+    note.patientId = patientId;
+    if ((await pharmacyOfPatient(services.db, patientId)) !== form.pharmacyId) {
+      throw genericError(t.wrongPharmacy);
+    }
+    return { patientId, guest: null };
+  }
+  if (form.patientId) throw unauthorized();
+  const errors = new FieldErrors();
+  const guest = readGuest(form, now, errors);
+  if (!errors.isEmpty) throw badRequest({ errors: errors.byField, generic: [t.checkGuestDetails] });
+  note.detail.guest = true;
+  return { patientId: null, guest };
+}
+
+/** The option and the slot asked for, while the slot is still ahead and has a free place. */
+async function openSlot(services: Services, form: BookingFields, now: Date) {
+  const { db } = services;
+  const option = await findBookableOption(db, form.pharmacyId, form.campaignOptionId);
+  if (!option) throw genericError(t.optionUnavailable);
+  const slot = isWallClockTime(form.startTime)
+    ? await findSlot(db, option.id, form.startTime)
+    : undefined;
+  if (!slot || slot.start_time <= option.localNow(now)) throw genericError(t.timeUnavailable);
+  // Checked again when the place is taken; this only spares the picture work for a full slot.
+  if (freePlaces(slot) === 0) throw genericError(t.slotFull);
+  return { option, slot };
+}
+
 async function book(
   services: Services,
   request: FastifyRequest,
@@ -198,110 +256,36 @@ async function book(
   note.detail.optionId = form.campaignOptionId;
   note.detail.startTime = form.startTime;
 
-  const pharmacy = await db
-    .selectFrom('pharmacies')
-    .select(['id', 'appointments_enabled'])
-    .where('id', '=', form.pharmacyId)
-    .executeTakeFirst();
+  const pharmacy = await bookingPharmacy(db, form.pharmacyId);
   if (!pharmacy) throw notFound();
   if (pharmacy.appointments_enabled !== 1) throw genericError(t.pharmacyNotBooking);
-
-  // Who the appointment is for: a signed-in booking names a patient of the household (the
-  // holder when none is named); a guest gives their details and nothing else.
-  let patientId: string | null = null;
-  let guest: Guest | null = null;
-  if (request.principal) {
-    note.detail.requestedPatientId = form.patientId ?? null;
-    patientId = await services.access.patientFor(request, form.patientId);
-    note.patientId = patientId;
-    const patient = await db
-      .selectFrom('patients')
-      .select('pharmacy_id')
-      .where('id', '=', patientId)
-      .executeTakeFirstOrThrow();
-    if (patient.pharmacy_id !== pharmacy.id) throw genericError(t.wrongPharmacy);
-  } else {
-    if (form.patientId) throw unauthorized();
-    const errors = new FieldErrors();
-    guest = readGuest(form, now, errors);
-    if (!errors.isEmpty)
-      throw badRequest({ errors: errors.byField, generic: [t.checkGuestDetails] });
-    note.detail.guest = true;
-  }
-
-  const option = await findBookableOption(db, pharmacy.id, form.campaignOptionId);
-  if (!option) throw genericError(t.optionUnavailable);
-  const slot = isWallClockTime(form.startTime)
-    ? await findSlot(db, option.id, form.startTime)
-    : undefined;
-  if (!slot || slot.start_time <= option.localNow(now)) throw genericError(t.timeUnavailable);
-  // Checked again by the update below; this only spares the picture work for a full slot.
-  if (freePlaces(slot) === 0) throw genericError(t.slotFull);
+  const { patientId, guest } = await bookingFor(services, request, form, note, now);
+  const { option, slot } = await openSlot(services, form, now);
   const { correlationId, answers } = readQuestionnaire(form, option, slot.start_time);
-  if (patientId) {
-    const existing = await db
-      .selectFrom('appointments')
-      .select('id')
-      .where('slot_id', '=', slot.id)
-      .where('patient_id', '=', patientId)
-      .where('canceled_at', 'is', null)
-      .executeTakeFirst();
-    if (existing) throw genericError(t.alreadyBooked);
-  }
+  if (patientId && (await holdsPlace(db, slot.id, patientId))) throw genericError(t.alreadyBooked);
   // Pictures are converted before the transaction: it must not hold the write lock meanwhile.
   const pictures = guest ? await readCardPictures(form) : null;
 
   try {
     await commit(async (trx) => {
-      // The place is taken by a conditional update, so two bookings racing for the last
-      // place cannot both pass: the second one finds no row left to update.
-      const taken = await trx
-        .updateTable('appointment_slots')
-        .set((eb) => ({ booked: eb('booked', '+', 1) }))
-        .where('id', '=', slot.id)
-        .where(hasFreePlace)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw genericError(t.slotFull);
-      const row = await trx
-        .insertInto('appointments')
-        .values({
+      if (!(await takePlace(trx, slot.id))) throw genericError(t.slotFull);
+      const appointmentId = await insertAppointment(
+        trx,
+        {
           pharmacy_id: pharmacy.id,
           slot_id: slot.id,
           patient_id: patientId,
           correlation_id: correlationId,
-          guest_first_name: guest?.guest_first_name ?? null,
-          guest_last_name: guest?.guest_last_name ?? null,
-          guest_date_of_birth: guest?.guest_date_of_birth ?? null,
-          guest_phone: guest?.guest_phone ?? null,
-          guest_email: guest?.guest_email ?? null,
-          guest_street: guest?.guest_street ?? null,
-          guest_city: guest?.guest_city ?? null,
-          guest_state: guest?.guest_state ?? null,
-          guest_zip: guest?.guest_zip ?? null,
+          ...(guest ?? NO_GUEST),
           created_at: now.toISOString(),
           canceled_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (answers.length > 0) {
-        await trx
-          .insertInto('appointment_responses')
-          .values(answers.map((a) => ({ ...a, appointment_id: row.id })))
-          .execute();
-      }
-      if (pictures) {
-        await trx
-          .insertInto('appointment_card_pictures')
-          .values([
-            { appointment_id: row.id, side: 'front', jpeg: pictures.front },
-            { appointment_id: row.id, side: 'back', jpeg: pictures.back },
-          ])
-          .execute();
-      }
-      note.detail.appointmentId = row.id;
+        },
+        answers,
+        pictures,
+      );
+      note.detail.appointmentId = appointmentId;
       note.detail.answers = answers.length;
       note.detail.cardPictures = pictures !== null;
-      return row.id;
     });
   } catch (error) {
     // The same patient booking the same slot twice at once: the index lets one through.
