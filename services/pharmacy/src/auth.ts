@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import type { Db, Executor } from './db/database.js';
 import { ApiError, tooManyRequests, unauthorized } from './http/errors.js';
 import type { Limiter } from './security/limiter.js';
 import { text } from './http/language.js';
@@ -30,10 +30,11 @@ export class Tokens {
     private readonly config: Pick<Config, 'tokenIdleMinutes' | 'tokenLifetimeHours' | 'now'>,
   ) {}
 
-  async issue(accountId: number): Promise<string> {
+  /** A new session's token; stored inside the caller's transaction when given one. */
+  async issue(accountId: number, executor: Executor = this.db): Promise<string> {
     const token = newToken();
     const now = this.config.now();
-    await this.db
+    await executor
       .insertInto('access_tokens')
       .values({
         account_id: accountId,
@@ -85,9 +86,16 @@ export class Tokens {
     };
   }
 
-  /** Ends every session of an account, or all but the one that asked. */
-  async revokeAll(accountId: number, exceptTokenId?: number): Promise<void> {
-    let query = this.db
+  /**
+   * Ends every session of an account, or all but the one that asked; inside the caller's
+   * transaction when given one, so that it commits with the change that calls for it.
+   */
+  async revokeAll(
+    accountId: number,
+    exceptTokenId?: number,
+    executor: Executor = this.db,
+  ): Promise<void> {
+    let query = executor
       .updateTable('access_tokens')
       .set({ revoked_at: this.config.now().toISOString() })
       .where('account_id', '=', accountId)

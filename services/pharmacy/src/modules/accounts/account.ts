@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { FieldErrors, unauthorized } from '../../http/errors.js';
 import { text } from '../../http/language.js';
@@ -10,6 +10,7 @@ import { checkPasswordRules, hashPassword, verifyPassword } from '../../security
 import { isEmail } from '../../domain/identity.js';
 import { principalOf } from '../../auth.js';
 import { closeOrphanedStreams } from './routes.js';
+import { deleteAccount, emailTaken, passwordHashOf, setPasswordHash, setProfile } from './store.js';
 import {
   addressOf,
   countFailure,
@@ -32,126 +33,99 @@ const t = {
   ),
 };
 
+const ProfileBody = Type.Object({ firstName: NameText, lastName: NameText, email: EmailText });
+const PasswordBody = Type.Object({ previousPassword: PasswordText, newPassword: PasswordText });
+
+async function changeProfile(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof ProfileBody> },
+) {
+  const { db, audit } = services;
+  const { accountId } = principalOf(request);
+  const email = normalizeEmail(request.body.email);
+  const errors = new FieldErrors();
+  if (!request.body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
+  if (!request.body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
+  if (!isEmail(email)) errors.add('Email', messages.emailInvalid);
+  errors.throwIfAny();
+  if (await emailTaken(db, email, accountId)) errors.add('Email', t.emailInUse).throwIfAny();
+  await db.transaction().execute(async (trx) => {
+    await setProfile(trx, accountId, {
+      first_name: request.body.firstName.trim(),
+      last_name: request.body.lastName.trim(),
+      email,
+    });
+    await audit.record(
+      { event: 'profile-change', outcome: 'success', accountId, address: addressOf(request) },
+      trx,
+    );
+  });
+  return {};
+}
+
+async function changePassword(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof PasswordBody> },
+) {
+  const { db, audit } = services;
+  const principal = principalOf(request);
+  const { accountId } = principal;
+  const accountKey = `account:${accountId}`;
+  refuseIfLocked(services, request, accountKey);
+  const { previousPassword, newPassword } = request.body;
+  const currentHash = await passwordHashOf(db, accountId);
+  if (currentHash === undefined) throw unauthorized();
+
+  const errors = new FieldErrors();
+  const subject = { event: 'password-change', accountId, address: addressOf(request) };
+  if (!(await verifyPassword(previousPassword, currentHash))) {
+    await audit.record({ ...subject, outcome: 'failure' });
+    await countFailure(services, request, 'password-change', accountKey, accountId);
+    errors.add('PreviousPassword', t.wrongPassword);
+  } else if (newPassword === previousPassword) {
+    errors.add('NewPassword', t.sameAsCurrent);
+  }
+  checkPasswordRules(newPassword, 'NewPassword', errors);
+  errors.throwIfAny();
+
+  // Hashed before the transaction: it must not hold the write lock meanwhile.
+  const newHash = await hashPassword(newPassword);
+  await db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, accountId, newHash);
+    // Every other device has to sign in again; this one stays signed in.
+    await services.tokens.revokeAll(accountId, principal.tokenId, trx);
+    await audit.record({ ...subject, outcome: 'success' }, trx);
+  });
+  return {};
+}
+
+async function removeAccount(services: Services, request: FastifyRequest) {
+  const { accountId } = principalOf(request);
+  await services.db.transaction().execute(async (trx) => {
+    await deleteAccount(trx, accountId);
+    await services.audit.record(
+      { event: 'account-deleted', outcome: 'success', accountId, address: addressOf(request) },
+      trx,
+    );
+  });
+  await closeOrphanedStreams(services, request);
+  return {};
+}
+
 export function accountRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = services;
 
   api.post(
     '/User',
-    {
-      bodyLimit: 2048,
-      schema: {
-        body: Type.Object({ firstName: NameText, lastName: NameText, email: EmailText }),
-        response: { 200: Empty },
-      },
-    },
-    async (request) => {
-      const { accountId } = principalOf(request);
-      const email = normalizeEmail(request.body.email);
-      const errors = new FieldErrors();
-      if (!request.body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
-      if (!request.body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
-      if (!isEmail(email)) errors.add('Email', messages.emailInvalid);
-      errors.throwIfAny();
-      const other = await db
-        .selectFrom('accounts')
-        .select('id')
-        .where('email', '=', email)
-        .where('id', '!=', accountId)
-        .executeTakeFirst();
-      if (other) errors.add('Email', t.emailInUse).throwIfAny();
-      await db
-        .updateTable('accounts')
-        .set({
-          first_name: request.body.firstName.trim(),
-          last_name: request.body.lastName.trim(),
-          email,
-        })
-        .where('id', '=', accountId)
-        .execute();
-      await services.audit.record({
-        event: 'profile-change',
-        outcome: 'success',
-        accountId,
-        address: addressOf(request),
-      });
-      return {};
-    },
+    { bodyLimit: 2048, schema: { body: ProfileBody, response: { 200: Empty } } },
+    (request) => changeProfile(services, request),
   );
-
   api.put(
     '/User/ChangePassword',
-    {
-      bodyLimit: 2048,
-      schema: {
-        body: Type.Object({ previousPassword: PasswordText, newPassword: PasswordText }),
-        response: { 200: Empty },
-      },
-    },
-    async (request) => {
-      const principal = principalOf(request);
-      const accountKey = `account:${principal.accountId}`;
-      refuseIfLocked(services, request, accountKey);
-      const { previousPassword, newPassword } = request.body;
-      const account = await db
-        .selectFrom('accounts')
-        .select('password_hash')
-        .where('id', '=', principal.accountId)
-        .executeTakeFirst();
-      if (!account) throw unauthorized();
-
-      const errors = new FieldErrors();
-      if (!(await verifyPassword(previousPassword, account.password_hash))) {
-        await services.audit.record({
-          event: 'password-change',
-          outcome: 'failure',
-          accountId: principal.accountId,
-          address: addressOf(request),
-        });
-        await countFailure(services, request, 'password-change', accountKey, principal.accountId);
-        errors.add('PreviousPassword', t.wrongPassword);
-      } else if (newPassword === previousPassword) {
-        errors.add('NewPassword', t.sameAsCurrent);
-      }
-      checkPasswordRules(newPassword, 'NewPassword', errors);
-      errors.throwIfAny();
-
-      await db
-        .updateTable('accounts')
-        .set({ password_hash: await hashPassword(newPassword) })
-        .where('id', '=', principal.accountId)
-        .execute();
-      // Every other device has to sign in again; this one stays signed in.
-      await services.tokens.revokeAll(principal.accountId, principal.tokenId);
-      await services.audit.record({
-        event: 'password-change',
-        outcome: 'success',
-        accountId: principal.accountId,
-        address: addressOf(request),
-      });
-      return {};
-    },
+    { bodyLimit: 2048, schema: { body: PasswordBody, response: { 200: Empty } } },
+    (request) => changePassword(services, request),
   );
-
-  api.delete('/User', { schema: { response: { 200: Empty } } }, async (request) => {
-    const { accountId } = principalOf(request);
-    // The pharmacy's patient records stay: they belong to the pharmacy, not to the account.
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('push_tokens').where('account_id', '=', accountId).execute();
-      await trx.deleteFrom('access_tokens').where('account_id', '=', accountId).execute();
-      await trx.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();
-      await trx
-        .deleteFrom('one_time_codes')
-        .where('purpose', '=', 'reset')
-        .where('subject', '=', String(accountId))
-        .execute();
-      await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
-      await services.audit.record(
-        { event: 'account-deleted', outcome: 'success', accountId, address: addressOf(request) },
-        trx,
-      );
-    });
-    await closeOrphanedStreams(services, request);
-    return {};
-  });
+  api.delete('/User', { schema: { response: { 200: Empty } } }, (request) =>
+    removeAccount(services, request),
+  );
 }

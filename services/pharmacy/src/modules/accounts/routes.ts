@@ -7,7 +7,7 @@ import { text } from '../../http/language.js';
 import { Empty, EmailText, PasswordText } from '../../http/schemas.js';
 import { UserProfile } from './schemas.js';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../security/passwords.js';
-import { loadProfile } from './store.js';
+import { credentialsOf, loadProfile } from './store.js';
 import { principalOf } from '../../auth.js';
 import {
   addressOf,
@@ -50,11 +50,7 @@ export function signInRoutes(app: FastifyInstance, services: Services) {
       const accountKey = `email:${email}`;
       refuseIfLocked(services, request, accountKey);
 
-      const account = await db
-        .selectFrom('accounts')
-        .select(['id', 'first_name', 'last_name', 'email', 'password_hash'])
-        .where('email', '=', email)
-        .executeTakeFirst();
+      const account = await credentialsOf(db, email);
       // An unknown e-mail costs one hash as well, so timing does not tell who has an account.
       const isValid = await verifyPassword(
         request.body.password,
@@ -71,12 +67,18 @@ export function signInRoutes(app: FastifyInstance, services: Services) {
         throw genericError(invalidCredentials, 400);
       }
       services.limiters.account.reset(accountKey);
-      const token = await services.tokens.issue(account.id);
-      await services.audit.record({
-        event: 'sign-in',
-        outcome: 'success',
-        accountId: account.id,
-        address: addressOf(request),
+      const token = await db.transaction().execute(async (trx) => {
+        const issued = await services.tokens.issue(account.id, trx);
+        await services.audit.record(
+          {
+            event: 'sign-in',
+            outcome: 'success',
+            accountId: account.id,
+            address: addressOf(request),
+          },
+          trx,
+        );
+        return issued;
       });
       return {
         id: account.id,

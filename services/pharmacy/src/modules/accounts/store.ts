@@ -53,12 +53,16 @@ export async function loadProfile(db: Db, accountId: number): Promise<UserProfil
   };
 }
 
-export async function hasAccount(db: Executor, patientId: string): Promise<boolean> {
-  return !!(await db
+export function accountOfPatient(db: Executor, patientId: string) {
+  return db
     .selectFrom('accounts')
     .select('id')
     .where('patient_id', '=', patientId)
-    .executeTakeFirst());
+    .executeTakeFirst();
+}
+
+export async function hasAccount(db: Executor, patientId: string): Promise<boolean> {
+  return (await accountOfPatient(db, patientId)) !== undefined;
 }
 
 export async function emailTaken(
@@ -130,4 +134,66 @@ export async function movePharmacy(
     .set({ patient_id: patientId, pharmacy_id: pharmacyId })
     .where('id', '=', accountId)
     .execute();
+}
+
+export function accountByEmail(db: Executor, email: string) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'email'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+/** What signing in checks and answers. */
+export function credentialsOf(db: Db, email: string) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'first_name', 'last_name', 'email', 'password_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+export async function passwordHashOf(db: Db, accountId: number): Promise<string | undefined> {
+  const account = await db
+    .selectFrom('accounts')
+    .select('password_hash')
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  return account?.password_hash;
+}
+
+export async function setPasswordHash(
+  db: Executor,
+  accountId: number,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', accountId)
+    .execute();
+}
+
+export async function setProfile(
+  db: Executor,
+  accountId: number,
+  profile: { first_name: string; last_name: string; email: string },
+): Promise<void> {
+  await db.updateTable('accounts').set(profile).where('id', '=', accountId).execute();
+}
+
+/**
+ * Deletes an account with its sessions, devices, unfinished registrations and reset codes.
+ * The pharmacy's patient records stay: they belong to the pharmacy, not to the account.
+ */
+export async function deleteAccount(trx: Executor, accountId: number): Promise<void> {
+  await trx.deleteFrom('push_tokens').where('account_id', '=', accountId).execute();
+  await trx.deleteFrom('access_tokens').where('account_id', '=', accountId).execute();
+  await trx.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();
+  await trx
+    .deleteFrom('one_time_codes')
+    .where('purpose', '=', 'reset')
+    .where('subject', '=', String(accountId))
+    .execute();
+  await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
 }
