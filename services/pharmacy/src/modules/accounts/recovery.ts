@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import {
   FieldErrors,
@@ -15,7 +15,7 @@ import { DateText, EmailText, Empty, NameText, PasswordText } from '../../http/s
 import { UserProfile } from './schemas.js';
 import { checkPasswordRules, hashPassword } from '../../security/passwords.js';
 import { isEmail, isValidBirthDate, matchPatient } from '../../domain/identity.js';
-import { loadProfile } from './store.js';
+import { accountByEmail, accountOfPatient, loadProfile, setPasswordHash } from './store.js';
 import { CODE_LIFETIME_MINUTES } from '../../domain/codes.js';
 import {
   addressOf,
@@ -49,185 +49,183 @@ const t = {
     ),
 };
 
-export function recoveryRoutes(app: FastifyInstance, services: Services) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+const ForgotEmailBody = Type.Object({
+  firstName: NameText,
+  lastName: NameText,
+  dateOfBirth: Type.Union([Type.Null(), DateText]),
+  pharmacyId: Type.Integer({ minimum: 0 }),
+  previousScriptNumber: Type.Union([
+    Type.Integer({ minimum: 0, maximum: 999_999_999 }),
+    Type.Null(),
+  ]),
+});
+const ResetQuery = Type.Object({ email: EmailText });
+const ResetBody = Type.Object({
+  email: EmailText,
+  verificationCode: Type.String({ maxLength: 20 }),
+  newPassword: PasswordText,
+});
+
+/** The e-mail of the account of a patient the pharmacy's records name. */
+async function recoverEmail(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof ForgotEmailBody> },
+) {
+  refuseIfLocked(services, request);
   const { db, config } = services;
+  const body = request.body;
+  const errors = new FieldErrors();
+  if (!body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
+  if (!body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
+  if (!body.dateOfBirth || !isValidBirthDate(body.dateOfBirth, config.now())) {
+    errors.add('DateOfBirth', messages.fieldNotDate);
+  }
+  if (!body.previousScriptNumber) errors.add('PreviousScriptNumber', t.scriptRequired);
+  errors.throwIfAny();
 
-  api.post(
-    '/User/ForgotEmail',
-    {
-      config: identityRateLimit(services),
-      bodyLimit: 2048,
-      schema: {
-        body: Type.Object({
-          firstName: NameText,
-          lastName: NameText,
-          dateOfBirth: Type.Union([Type.Null(), DateText]),
-          pharmacyId: Type.Integer({ minimum: 0 }),
-          previousScriptNumber: Type.Union([
-            Type.Integer({ minimum: 0, maximum: 999_999_999 }),
-            Type.Null(),
-          ]),
-        }),
-        response: { 200: UserProfile },
-      },
-    },
-    async (request) => {
-      refuseIfLocked(services, request);
-      const body = request.body;
-      const errors = new FieldErrors();
-      if (!body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
-      if (!body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
-      if (!body.dateOfBirth || !isValidBirthDate(body.dateOfBirth, config.now())) {
-        errors.add('DateOfBirth', messages.fieldNotDate);
-      }
-      if (!body.previousScriptNumber) errors.add('PreviousScriptNumber', t.scriptRequired);
-      errors.throwIfAny();
+  const match = await matchPatient(db, {
+    pharmacyId: body.pharmacyId,
+    firstName: body.firstName,
+    lastName: body.lastName,
+    dateOfBirth: body.dateOfBirth!,
+    scriptNumber: String(body.previousScriptNumber),
+  });
+  const account = match && (await accountOfPatient(db, match.id));
+  const profile = account && (await loadProfile(db, account.id));
+  if (!profile) {
+    await services.audit.record({
+      event: 'email-recovery',
+      outcome: 'failure',
+      address: addressOf(request),
+    });
+    await countFailure(services, request, 'email-recovery');
+    throw genericError(t.noAccount);
+  }
+  await services.audit.record({
+    event: 'email-recovery',
+    outcome: 'success',
+    accountId: profile.id,
+    address: addressOf(request),
+  });
+  // The app needs the e-mail; family members' names are not the recovering person's to see.
+  return { ...profile, linkedPatients: [] };
+}
 
-      const match = await matchPatient(db, {
-        pharmacyId: body.pharmacyId,
-        firstName: body.firstName,
-        lastName: body.lastName,
-        dateOfBirth: body.dateOfBirth!,
-        scriptNumber: String(body.previousScriptNumber),
-      });
-      const account =
-        match &&
-        (await db
-          .selectFrom('accounts')
-          .select('id')
-          .where('patient_id', '=', match.id)
-          .executeTakeFirst());
-      const profile = account && (await loadProfile(db, account.id));
-      if (!profile) {
-        await services.audit.record({
-          event: 'email-recovery',
-          outcome: 'failure',
-          address: addressOf(request),
-        });
-        await countFailure(services, request, 'email-recovery');
-        throw genericError(t.noAccount);
-      }
-      await services.audit.record({
-        event: 'email-recovery',
-        outcome: 'success',
-        accountId: profile.id,
-        address: addressOf(request),
-      });
-      // The app needs the e-mail; family members' names are not the recovering person's to see.
-      return { ...profile, linkedPatients: [] };
-    },
-  );
+async function sendResetCode(
+  services: Services,
+  request: FastifyRequest & { query: Static<typeof ResetQuery> },
+) {
+  const email = normalizeEmail(request.query.email);
+  if (!isEmail(email)) throw fieldError('Email', messages.emailInvalid);
+  // Limited per address typed, whether or not it has an account, so the limit tells nothing.
+  const destinationKey = `Email:${email}`;
+  const wait = services.limiters.destination.retryAfter(destinationKey);
+  if (wait > 0) throw tooManyRequests(wait);
+  services.limiters.destination.record(destinationKey);
 
-  api.get(
-    '/User/ForgotPassword',
-    {
-      config: identityRateLimit(services),
-      schema: {
-        querystring: Type.Object({ email: EmailText }),
-        response: { 200: Empty },
-      },
-    },
-    async (request) => {
-      const email = normalizeEmail(request.query.email);
-      if (!isEmail(email)) throw fieldError('Email', messages.emailInvalid);
-      // Limited per address typed, whether or not it has an account, so the limit tells nothing.
-      const destinationKey = `Email:${email}`;
-      const wait = services.limiters.destination.retryAfter(destinationKey);
-      if (wait > 0) throw tooManyRequests(wait);
-      services.limiters.destination.record(destinationKey);
+  const account = await accountByEmail(services.db, email);
+  await services.audit.record({
+    event: 'password-reset-requested',
+    outcome: account ? 'success' : 'unknown-email',
+    accountId: account?.id,
+    address: addressOf(request),
+  });
+  if (account) {
+    const code = await services.codes.issue('reset', String(account.id));
+    const language = languageOf(request);
+    await services.transport.send({
+      channel: 'email',
+      to: account.email,
+      subject: t.resetSubject[language],
+      text: t.resetMessage(code)[language],
+    });
+    await services.audit.record({
+      event: 'code-sent',
+      outcome: 'success',
+      accountId: account.id,
+      address: addressOf(request),
+      detail: { purpose: 'reset' },
+    });
+  }
+  return {};
+}
 
-      const account = await db
-        .selectFrom('accounts')
-        .select(['id', 'email'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      await services.audit.record({
-        event: 'password-reset-requested',
-        outcome: account ? 'success' : 'unknown-email',
-        accountId: account?.id,
-        address: addressOf(request),
-      });
-      if (account) {
-        const code = await services.codes.issue('reset', String(account.id));
-        const language = languageOf(request);
-        await services.transport.send({
-          channel: 'email',
-          to: account.email,
-          subject: t.resetSubject[language],
-          text: t.resetMessage(code)[language],
-        });
-        await services.audit.record({
-          event: 'code-sent',
-          outcome: 'success',
-          accountId: account.id,
-          address: addressOf(request),
-          detail: { purpose: 'reset' },
-        });
-      }
-      return {};
-    },
-  );
+async function resetPassword(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof ResetBody> },
+) {
+  const { db, audit } = services;
+  const email = normalizeEmail(request.body.email);
+  refuseIfLocked(services, request, `email:${email}`);
+  const errors = new FieldErrors();
+  if (!isEmail(email)) errors.add('Email', messages.emailInvalid);
+  if (!request.body.verificationCode.trim()) {
+    errors.add('VerificationCode', messages.fieldRequired);
+  }
+  checkPasswordRules(request.body.newPassword, 'NewPassword', errors);
+  errors.throwIfAny();
 
-  api.post(
-    '/User/ForgotPassword',
-    {
-      config: identityRateLimit(services),
-      bodyLimit: 2048,
-      schema: {
-        body: Type.Object({
-          email: EmailText,
-          verificationCode: Type.String({ maxLength: 20 }),
-          newPassword: PasswordText,
-        }),
-        response: { 200: Empty },
-      },
-    },
-    async (request) => {
-      const email = normalizeEmail(request.body.email);
-      refuseIfLocked(services, request, `email:${email}`);
-      const errors = new FieldErrors();
-      if (!isEmail(email)) errors.add('Email', messages.emailInvalid);
-      if (!request.body.verificationCode.trim())
-        errors.add('VerificationCode', messages.fieldRequired);
-      checkPasswordRules(request.body.newPassword, 'NewPassword', errors);
-      errors.throwIfAny();
-
-      const account = await db
-        .selectFrom('accounts')
-        .select('id')
-        .where('email', '=', email)
-        .executeTakeFirst();
-      const outcome = account
-        ? await services.codes.check('reset', String(account.id), request.body.verificationCode)
-        : 'expired';
-      if (!account || outcome !== 'accepted') {
-        await services.audit.record({
-          event: 'code-refused',
-          outcome,
-          accountId: account?.id,
-          address: addressOf(request),
-          detail: { purpose: 'reset' },
-        });
-        await countFailure(services, request, 'password-reset', `email:${email}`, account?.id);
-        throw badRequest({
-          errors: { VerificationCode: [t.badResetCode] },
-          generic: [t.badResetCode],
-        });
-      }
-      await db
-        .updateTable('accounts')
-        .set({ password_hash: await hashPassword(request.body.newPassword) })
-        .where('id', '=', account.id)
-        .execute();
-      await services.tokens.revokeAll(account.id);
-      await services.audit.record({
+  const account = await accountByEmail(db, email);
+  const outcome = account
+    ? await services.codes.check('reset', String(account.id), request.body.verificationCode)
+    : 'expired';
+  if (!account || outcome !== 'accepted') {
+    await audit.record({
+      event: 'code-refused',
+      outcome,
+      accountId: account?.id,
+      address: addressOf(request),
+      detail: { purpose: 'reset' },
+    });
+    await countFailure(services, request, 'password-reset', `email:${email}`, account?.id);
+    throw badRequest({
+      errors: { VerificationCode: [t.badResetCode] },
+      generic: [t.badResetCode],
+    });
+  }
+  // Hashed before the transaction: it must not hold the write lock meanwhile.
+  const passwordHash = await hashPassword(request.body.newPassword);
+  await db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, account.id, passwordHash);
+    await services.tokens.revokeAll(account.id, undefined, trx);
+    await audit.record(
+      {
         event: 'password-reset',
         outcome: 'success',
         accountId: account.id,
         address: addressOf(request),
-      });
-      return {};
+      },
+      trx,
+    );
+  });
+  return {};
+}
+
+export function recoveryRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const limited = identityRateLimit(services);
+
+  api.post(
+    '/User/ForgotEmail',
+    {
+      config: limited,
+      bodyLimit: 2048,
+      schema: { body: ForgotEmailBody, response: { 200: UserProfile } },
     },
+    (request) => recoverEmail(services, request),
+  );
+  api.get(
+    '/User/ForgotPassword',
+    { config: limited, schema: { querystring: ResetQuery, response: { 200: Empty } } },
+    (request) => sendResetCode(services, request),
+  );
+  api.post(
+    '/User/ForgotPassword',
+    {
+      config: limited,
+      bodyLimit: 2048,
+      schema: { body: ResetBody, response: { 200: Empty } },
+    },
+    (request) => resetPassword(services, request),
   );
 }
