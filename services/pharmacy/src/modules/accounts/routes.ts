@@ -7,7 +7,7 @@ import { text } from '../../http/language.js';
 import { Empty, EmailText, PasswordText } from '../../http/schemas.js';
 import { UserProfile } from './schemas.js';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../security/passwords.js';
-import { credentialsOf, loadProfile } from './store.js';
+import { credentialsOf, forgetDevice, loadProfile, registerDevice } from './store.js';
 import { principalOf } from '../../auth.js';
 import {
   addressOf,
@@ -117,19 +117,11 @@ export function sessionRoutes(app: FastifyInstance, services: Services) {
     async (request) => {
       const { accountId } = principalOf(request);
       const token = request.body.TokenString;
-      // A device token belongs to whoever signed in on it last: another account's
-      // messages must never reach this device again.
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
-        await trx
-          .insertInto('push_tokens')
-          .values({
-            token,
-            account_id: accountId,
-            token_type: request.body.TokenType,
-            created_at: services.config.now().toISOString(),
-          })
-          .execute();
+      await registerDevice(db, {
+        token,
+        account_id: accountId,
+        token_type: request.body.TokenType,
+        created_at: services.config.now().toISOString(),
       });
       return {};
     },
@@ -145,11 +137,7 @@ export function sessionRoutes(app: FastifyInstance, services: Services) {
       },
     },
     async (request) => {
-      await db
-        .deleteFrom('push_tokens')
-        .where('token', '=', request.body.token)
-        .where('account_id', '=', principalOf(request).accountId)
-        .execute();
+      await forgetDevice(db, request.body.token, principalOf(request).accountId);
       await closeOrphanedStreams(services, request);
       return {};
     },

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
-import type { AccountTable, PendingRegistrationTable } from './tables.js';
+import type { AccountTable, PendingRegistrationTable, PushTokenTable } from './tables.js';
 import type { UserProfile } from './schemas.js';
 import { findPharmacy } from '../pharmacies/store.js';
 
@@ -196,4 +196,24 @@ export async function deleteAccount(trx: Executor, accountId: number): Promise<v
     .where('subject', '=', String(accountId))
     .execute();
   await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+}
+
+/**
+ * A device token belongs to whoever signed in on it last: another account's messages must
+ * never reach this device again.
+ */
+export async function registerDevice(db: Db, device: Insertable<PushTokenTable>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('push_tokens').where('token', '=', device.token).execute();
+    await trx.insertInto('push_tokens').values(device).execute();
+  });
+}
+
+/** Unregisters a device, only from the account that asks. */
+export async function forgetDevice(db: Db, token: string, accountId: number): Promise<void> {
+  await db
+    .deleteFrom('push_tokens')
+    .where('token', '=', token)
+    .where('account_id', '=', accountId)
+    .execute();
 }
