@@ -12,12 +12,9 @@ import { messages } from './http/messages.js';
 import { AuditTrail } from './audit.js';
 import { Tokens, adminKeyGuard, authHooks } from './auth.js';
 import { PatientAccess } from './access.js';
-import {
-  ChannelRouter,
-  OutboxTransport,
-  SmtpTransport,
-  type MessageTransport,
-} from './messaging/transport.js';
+import { SmtpTransport, type MessageTransport } from './messaging/transport.js';
+import { MessageQueue } from './modules/messages/queue.js';
+import { Housekeeping } from './housekeeping.js';
 import { Limiter } from './security/limiter.js';
 import { OneTimeCodes } from './domain/codes.js';
 import type { Services } from './services.js';
@@ -73,7 +70,7 @@ export interface RouteEntry {
 }
 
 export interface ServerOptions {
-  /** Replaces the configured e-mail/SMS delivery (tests capture messages this way). */
+  /** Delivers every channel in place of SMTP (tests capture messages this way). */
   transport?: MessageTransport;
   /** An already opened database; otherwise one is opened from the config. */
   database?: DatabaseHandle;
@@ -157,7 +154,14 @@ export async function buildServer(
   const now = config.now;
   const minutes = (n: number) => n * 60_000;
   const tokens = new Tokens(db, config);
-  const outbox = new OutboxTransport(db, now);
+  const outbox = new MessageQueue(
+    db,
+    now,
+    options.transport
+      ? { email: options.transport, sms: options.transport }
+      : { email: config.smtp ? new SmtpTransport(config.smtp) : undefined },
+    app.log,
+  );
   const services: Services = {
     config,
     db,
@@ -166,12 +170,7 @@ export async function buildServer(
     tokens,
     hooks: authHooks(tokens),
     access: new PatientAccess(db),
-    transport:
-      options.transport ??
-      new ChannelRouter({
-        email: config.smtp ? new SmtpTransport(config.smtp) : outbox,
-        sms: outbox,
-      }),
+    transport: outbox,
     codes: new OneTimeCodes(db, now),
     importer: new Importer(
       db,
@@ -222,6 +221,22 @@ export async function buildServer(
   app.decorateRequest('principal', null);
   // Open event streams would keep the server from closing; end them first.
   app.addHook('preClose', () => services.push.close());
+  const housekeeping = new Housekeeping(app.log, [
+    { name: 'message delivery', everyMs: 30_000, run: () => outbox.retryDue() },
+    {
+      name: 'retention',
+      everyMs: 60 * 60_000,
+      run: async () => {
+        await outbox.expire();
+        for (const module of resourceModules) await module.cleanup?.(db, now());
+      },
+    },
+  ]);
+  app.addHook('onReady', async () => housekeeping.start());
+  app.addHook('preClose', async () => {
+    await housekeeping.stop();
+    await outbox.drain();
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
     handle.release?.();

@@ -1,5 +1,4 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { Db } from '../db/database.js';
 import type { SmtpConfig } from '../config.js';
 
 export interface OutboundMessage {
@@ -7,36 +6,13 @@ export interface OutboundMessage {
   to: string;
   subject: string;
   text: string;
+  /** When what it carries (a code) stops being any use: no copy of it is kept beyond. */
+  expiresAt?: Date;
 }
 
 /** Where codes and notices to patients go. */
 export interface MessageTransport {
   send(message: OutboundMessage): Promise<void>;
-}
-
-/**
- * Keeps messages in a table instead of delivering them; the admin API lists it so that a
- * tester can read the code that was "sent". Used for SMS always, and for e-mail when no
- * SMTP server is configured.
- */
-export class OutboxTransport implements MessageTransport {
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => Date,
-  ) {}
-
-  async send(message: OutboundMessage): Promise<void> {
-    await this.db
-      .insertInto('outbox')
-      .values({
-        channel: message.channel,
-        destination: message.to,
-        subject: message.subject,
-        body: message.text,
-        created_at: this.now().toISOString(),
-      })
-      .execute();
-  }
 }
 
 export class SmtpTransport implements MessageTransport {
@@ -48,6 +24,10 @@ export class SmtpTransport implements MessageTransport {
       port: config.port,
       secure: config.secure,
       auth: config.user ? { user: config.user, pass: config.password ?? '' } : undefined,
+      // A mail server that stalls must not hold a delivery for minutes; it is tried again.
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
     });
   }
 
@@ -58,14 +38,5 @@ export class SmtpTransport implements MessageTransport {
       subject: message.subject,
       text: message.text,
     });
-  }
-}
-
-/** Sends each channel through its own transport. */
-export class ChannelRouter implements MessageTransport {
-  constructor(private readonly byChannel: Record<OutboundMessage['channel'], MessageTransport>) {}
-
-  send(message: OutboundMessage): Promise<void> {
-    return this.byChannel[message.channel].send(message);
   }
 }

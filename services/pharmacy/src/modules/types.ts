@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
 import type { Migration } from '../db/migrations/helpers.js';
 import type { ImportPart } from '../import/importer.js';
 import type { Services } from '../services.js';
@@ -24,4 +25,6 @@ export interface ResourceModule {
   adminRoutes?(admin: FastifyInstance, services: Services): void;
   /** This resource's sections of the import document and how they are loaded. */
   import?: ImportPart;
+  /** Removes what is past keeping (expired codes, tokens, links); run every hour. */
+  cleanup?(db: Db, now: Date): Promise<void>;
 }

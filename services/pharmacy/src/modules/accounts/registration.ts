@@ -17,6 +17,7 @@ import {
 } from '../../domain/identity.js';
 import { findPharmacy } from '../pharmacies/store.js';
 import { principalOf } from '../../auth.js';
+import { CODE_LIFETIME_MINUTES } from '../../domain/codes.js';
 import {
   addressOf,
   countFailure,
@@ -267,6 +268,7 @@ async function sendCode(
     to: destination.address,
     subject: t.codeSubject[language],
     text: t.codeMessage(code)[language],
+    expiresAt: new Date(services.config.now().getTime() + CODE_LIFETIME_MINUTES * 60_000),
   });
   await services.audit.record({
     event: 'code-sent',
