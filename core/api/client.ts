@@ -2,15 +2,16 @@
  * The one client every request to the pharmacy service goes through: it adds the language, the
  * bearer token, and ends the session on a 401 to a request that carried a token.
  *
- * How a session ends after 15 minutes without service traffic. Start-up gives this client a
- * token record whose `expireDate` is the previous request's time plus 15 minutes, and a refresh
- * token that is always there. The first request with a token sent at or after that deadline
- * therefore starts a refresh instead of going out. The refresh is sent by a client without a
- * base URL, so its relative path "/auth/refresh" reaches no server: it fails at once, and the
- * failure calls `onSignOut` (start-up's "session expired" handler). That request, and any that
- * waited for the same refresh, fail with the refresh error. Without a stored token no refresh is
- * tried, so visitors, guests and the sign-in itself never time out. (Coming back to the app
- * after the limit is checked separately by start-up, from the time of the last request.)
+ * How a session ends after 15 minutes without service traffic. Start-up gives this client a token
+ * record whose `expireDate` is the previous request's time plus that limit (its
+ * `INACTIVITY_LIMIT_MINUTES`), and a refresh token that is always there. The first request with a
+ * token sent at or after that deadline therefore starts a refresh instead of going out. The refresh
+ * is sent by a client without a base URL, so its relative path "/auth/refresh" reaches no server:
+ * it fails at once, and the failure calls `onSignOut` (start-up's "session expired" handler). That
+ * request, and any that waited for the same refresh, fail with the refresh error. Without a stored
+ * token no refresh is tried, so visitors, guests and the sign-in itself never time out. Coming back
+ * to the app after the limit is checked apart from this, by start-up, from the time of the last
+ * request.
  */
 import {
   AxiosError,
