@@ -17,6 +17,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/testing/cacheTimers.ts'],
     },
     {
       ...shared,

@@ -1,22 +1,19 @@
 // Drives the web build of the app, served by a real pharmacy service on a random port over a
 // fresh database with the demo data, in the system's Chromium at a phone's size.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startPharmacyService, type RunningService } from '../services/pharmacy/test/spawn.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 export const WEB_ROOT = path.join(root, 'apps/mobile/dist/web');
 export const SCREENSHOTS = path.join(here, 'screenshots');
 
-export interface Stack {
-  url: string;
-  adminKey: string;
-  admin<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
-  stop(): Promise<void>;
-}
+/** The service with the demo data, serving the web build at its address. */
+export type Stack = RunningService;
 
 /** The web export the tests drive; built once per run by `npm test` (build.ts). */
 export function ensureWebBuild() {
@@ -30,44 +27,10 @@ export function ensureWebBuild() {
 
 export function startStack(): Promise<Stack> {
   ensureWebBuild();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'test/serve.ts', '--demo'],
-    {
-      cwd: path.join(root, 'services/pharmacy'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, WEB_ROOT },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split('\n').find((l) => l.startsWith('{'));
-      if (!line) return;
-      const { url, adminKey } = JSON.parse(line) as { url: string; adminKey: string };
-      resolve({
-        url,
-        adminKey,
-        async admin<T>(method: string, route: string, body?: unknown) {
-          const response = await fetch(`${url}/admin${route}`, {
-            method,
-            headers: {
-              'x-admin-key': adminKey,
-              ...(body ? { 'content-type': 'application/json' } : {}),
-            },
-            body: body ? JSON.stringify(body) : undefined,
-          });
-          return (await response.json()) as T;
-        },
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`the pharmacy service exited early (${code})`)));
+  return startPharmacyService({
+    serviceDir: path.join(root, 'services/pharmacy'),
+    demo: true,
+    env: { WEB_ROOT },
   });
 }
 

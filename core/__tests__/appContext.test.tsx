@@ -85,6 +85,8 @@ describe('app context', () => {
 
   it('both values survive a restart, and the absent start values never erase them', async () => {
     const first = renderHook(useEverything, { wrapper: wrapperWithCache() });
+    // The session's own start-up read settles first, so that nothing changes between the steps.
+    await waitFor(() => expect(first.result.current.session.isLoading).toBe(false));
     act(() => {
       first.result.current.context.updatePharmacyId(100);
       first.result.current.context.updateGuestUser(true);
@@ -98,6 +100,7 @@ describe('app context', () => {
     const second = renderHook(useEverything, { wrapper: wrapperWithCache() });
     expect(second.result.current.context.pharmacyId).toBeUndefined();
     await waitFor(() => expect(second.result.current.context.pharmacyId).toBe(100));
+    await waitFor(() => expect(second.result.current.session.isLoading).toBe(false));
     expect(second.result.current.context.appGuestUser).toEqual({ isGuest: true });
     expect(await keyValueStore.getItem(PHARMACY_ID_KEY)).toBe('100');
 

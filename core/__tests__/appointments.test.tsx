@@ -22,7 +22,6 @@ import {
   type FormPart,
 } from '../api';
 import { createQueryClient, setAuthData, startApp } from '../session';
-import { fakeDevice } from '../testing/fakes';
 import { startPharmacyService, type RunningService } from '../testing/pharmacyService';
 
 let service: RunningService;
@@ -210,40 +209,6 @@ describe('the booking form', () => {
       ['pharmacyId', '100'],
     ]);
     append.mockRestore();
-  });
-
-  it('in a browser a picture is read from its address and goes as a JPEG file', async () => {
-    Object.assign(fakeDevice, { os: 'web' });
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-      'base64',
-    );
-    // The browser reads the picture at its address; here the address answers these bytes.
-    const read = jest
-      .spyOn(global, 'fetch')
-      .mockResolvedValue({ blob: async () => new Blob([png], { type: 'image/png' }) } as Response);
-    const cases: [string, string][] = [
-      ['blob:http://localhost:8081/5f1c', 'blob:http://localhost:8081/5f1c'],
-      // A data address is the whole picture: far too long for the part's file name.
-      [`data:image/png;base64,${png.toString('base64')}`, 'guestInsuranceCardBackImage.jpg'],
-    ];
-    const parts = appointmentForm({
-      ...base,
-      ...guest,
-      guestInsuranceCardFrontImage: cases[0]![0],
-      guestInsuranceCardBackImage: cases[1]![0],
-    });
-    const form = await toFormData(parts);
-    const files = ['guestInsuranceCardFrontImage', 'guestInsuranceCardBackImage'].map(
-      (name) => form.get(name) as File,
-    );
-    expect(read.mock.calls.map(([address]) => address)).toEqual(cases.map(([address]) => address));
-    expect(files.map((f) => [f.name, f.type])).toEqual(
-      cases.map(([, fileName]) => [fileName, 'image/jpeg']),
-    );
-    expect(Buffer.from(await files[0]!.arrayBuffer()).equals(png)).toBe(true);
-    expect(form.get('pharmacyId')).toBe('100');
-    read.mockRestore();
   });
 });
 

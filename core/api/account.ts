@@ -1,7 +1,7 @@
-import { useMutation, useQuery, type UseMutationOptions } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { getInstance } from './client';
-import { parseServiceDate } from './session';
-import type { UserProfile } from './types';
+import type { WireProfile } from './session';
+import { parseServiceDate, type ChangeOptions } from './shared';
 
 export interface Announcement {
   id: string;
@@ -36,6 +36,17 @@ export interface RegisterBody {
   override: boolean;
 }
 
+export interface RegisterSelectionQuery {
+  selectionId: number;
+  temporaryPatientId: string;
+}
+
+export interface RegisterVerificationBody {
+  /** The code as the patient typed it. */
+  challenge: string;
+  temporaryPatientId: string;
+}
+
 export interface ChangePharmacyBody {
   pharmacyId: number;
   previousScriptNumber: number;
@@ -56,8 +67,22 @@ export interface ResetPasswordBody {
   newPassword: string;
 }
 
+export interface UpdateUserBody {
+  firstName: string;
+  lastName: string;
+  email: string;
+}
+
+export interface ChangePasswordBody {
+  previousPassword: string;
+  newPassword: string;
+}
+
+// The first elements are fixed names the app's screens and tests read the cache by.
 export const accountKeys = {
-  announcements: ['getAnnouncements'] as const,
+  allAnnouncements: ['getAnnouncements'] as const,
+  // No parameter: the service tells from the bearer token whose announcements they are.
+  announcements: () => [...accountKeys.allAnnouncements] as const,
 };
 
 export async function register(body: RegisterBody): Promise<RegisterResult> {
@@ -65,17 +90,11 @@ export async function register(body: RegisterBody): Promise<RegisterResult> {
 }
 
 /** The two values travel in the query; there is no body. */
-export async function registerSelection(query: {
-  selectionId: number;
-  temporaryPatientId: string;
-}): Promise<unknown> {
+export async function registerSelection(query: RegisterSelectionQuery): Promise<unknown> {
   return (await getInstance().put('/User/register/selection', undefined, { params: query })).data;
 }
 
-export async function registerVerification(body: {
-  challenge: string;
-  temporaryPatientId: string;
-}): Promise<unknown> {
+export async function registerVerification(body: RegisterVerificationBody): Promise<unknown> {
   return (await getInstance().post('/User/register/verification', body)).data;
 }
 
@@ -83,10 +102,9 @@ export async function changePharmacy(body: ChangePharmacyBody): Promise<Register
   return (await getInstance().post<RegisterResult>('/User/ChangePharmacy', body)).data;
 }
 
-export async function forgotEmail(
-  body: ForgotEmailBody,
-): Promise<Omit<UserProfile, 'dateOfBirth'> & { dateOfBirth: string }> {
-  return (await getInstance().post('/User/ForgotEmail', body)).data;
+/** The account's profile as it travels; callers read its `email`. */
+export async function forgotEmail(body: ForgotEmailBody): Promise<WireProfile> {
+  return (await getInstance().post<WireProfile>('/User/ForgotEmail', body)).data;
 }
 
 export async function getForgotPassword(email: string): Promise<unknown> {
@@ -97,18 +115,11 @@ export async function postForgotPassword(body: ResetPasswordBody): Promise<unkno
   return (await getInstance().post('/User/ForgotPassword', body)).data;
 }
 
-export async function updateUser(body: {
-  firstName: string;
-  lastName: string;
-  email: string;
-}): Promise<unknown> {
+export async function updateUser(body: UpdateUserBody): Promise<unknown> {
   return (await getInstance().post('/User', body)).data;
 }
 
-export async function changePassword(body: {
-  previousPassword: string;
-  newPassword: string;
-}): Promise<unknown> {
+export async function changePassword(body: ChangePasswordBody): Promise<unknown> {
   return (await getInstance().put('/User/ChangePassword', body)).data;
 }
 
@@ -126,38 +137,34 @@ export async function getAnnouncements(): Promise<Announcement[]> {
 }
 
 export function useGetAnnouncements(options: { enabled?: boolean } = {}) {
-  return useQuery({ queryKey: accountKeys.announcements, queryFn: getAnnouncements, ...options });
+  return useQuery({
+    queryKey: accountKeys.announcements(),
+    queryFn: getAnnouncements,
+    ...options,
+  });
 }
-
-type ChangeOptions<TData, TVariables> = Omit<
-  UseMutationOptions<TData, Error, TVariables>,
-  'mutationFn'
->;
 
 // The change operations add nothing of their own: callers decide what a success means.
 export const useRegister = (options: ChangeOptions<RegisterResult, RegisterBody> = {}) =>
   useMutation({ mutationFn: register, ...options });
 export const useRegisterSelection = (
-  options: ChangeOptions<unknown, { selectionId: number; temporaryPatientId: string }> = {},
+  options: ChangeOptions<unknown, RegisterSelectionQuery> = {},
 ) => useMutation({ mutationFn: registerSelection, ...options });
 export const useRegisterVerification = (
-  options: ChangeOptions<unknown, { challenge: string; temporaryPatientId: string }> = {},
+  options: ChangeOptions<unknown, RegisterVerificationBody> = {},
 ) => useMutation({ mutationFn: registerVerification, ...options });
 export const useChangePharmacy = (
   options: ChangeOptions<RegisterResult, ChangePharmacyBody> = {},
 ) => useMutation({ mutationFn: changePharmacy, ...options });
-export const useForgotEmail = (
-  options: ChangeOptions<Awaited<ReturnType<typeof forgotEmail>>, ForgotEmailBody> = {},
-) => useMutation({ mutationFn: forgotEmail, ...options });
+export const useForgotEmail = (options: ChangeOptions<WireProfile, ForgotEmailBody> = {}) =>
+  useMutation({ mutationFn: forgotEmail, ...options });
 export const useForgotPassword = (options: ChangeOptions<unknown, string> = {}) =>
   useMutation({ mutationFn: getForgotPassword, ...options });
 export const useResetPassword = (options: ChangeOptions<unknown, ResetPasswordBody> = {}) =>
   useMutation({ mutationFn: postForgotPassword, ...options });
-export const useUpdateUser = (
-  options: ChangeOptions<unknown, { firstName: string; lastName: string; email: string }> = {},
-) => useMutation({ mutationFn: updateUser, ...options });
-export const useChangePassword = (
-  options: ChangeOptions<unknown, { previousPassword: string; newPassword: string }> = {},
-) => useMutation({ mutationFn: changePassword, ...options });
+export const useUpdateUser = (options: ChangeOptions<unknown, UpdateUserBody> = {}) =>
+  useMutation({ mutationFn: updateUser, ...options });
+export const useChangePassword = (options: ChangeOptions<unknown, ChangePasswordBody> = {}) =>
+  useMutation({ mutationFn: changePassword, ...options });
 export const useDeleteUser = (options: ChangeOptions<number, void> = {}) =>
   useMutation({ mutationFn: deleteUser, ...options });

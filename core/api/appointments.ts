@@ -1,13 +1,13 @@
-import {
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type UseMutationOptions,
-  type UseQueryOptions,
-} from '@tanstack/react-query';
-import { device } from '../platform';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { FormFile } from '../platform';
 import { getInstance } from './client';
-import { parseServiceDate } from './session';
+import {
+  parseServiceDate,
+  toFormData,
+  type ChangeOptions,
+  type FormPart,
+  type ReadOptions,
+} from './shared';
 
 export interface Appointment {
   /** Passed back unchanged to cancel. */
@@ -78,13 +78,6 @@ export interface QuestionResponse {
   value: string;
 }
 
-/** A file part as React Native's FormData takes it. */
-export interface FormFile {
-  uri: string;
-  name: string;
-  type: string;
-}
-
 /** A local picture address, or a file the caller already made. */
 export type CardPicture = string | FormFile | Blob;
 
@@ -111,17 +104,26 @@ export interface AppointmentRequest {
   guestInsuranceCardBackImage?: CardPicture | null;
 }
 
-export type FormPart = [name: string, value: string | FormFile | Blob];
+export interface CancelAppointmentVariables {
+  appointmentId: string;
+  /** No patient id: an appointment of the account holder. */
+  patientId?: string | null;
+}
 
+// The first elements are fixed names the app's screens and tests read the cache by.
 export const appointmentKeys = {
   /** Every patient's list: bookings and cancellations invalidate them all. */
   allAppointments: ['get-appointments'] as const,
-  appointments: (patientId: string | null | undefined) => ['get-appointments', patientId] as const,
-  campaigns: (pharmacyId: number) => ['appointment-campaigns', pharmacyId] as const,
+  appointments: (patientId: string | null | undefined) =>
+    [...appointmentKeys.allAppointments, patientId] as const,
+  allCampaigns: ['appointment-campaigns'] as const,
+  campaigns: (pharmacyId: number) => [...appointmentKeys.allCampaigns, pharmacyId] as const,
+  allDates: ['appointment-dates'] as const,
   dates: (pharmacyId: number, appointmentOptionId: string) =>
-    ['appointment-dates', pharmacyId, appointmentOptionId] as const,
+    [...appointmentKeys.allDates, pharmacyId, appointmentOptionId] as const,
+  allQuestions: ['appointment-questions'] as const,
   questions: (pharmacyId: number, appointmentOptionId: string, startTime: string | undefined) =>
-    ['appointment-questions', pharmacyId, appointmentOptionId, startTime] as const,
+    [...appointmentKeys.allQuestions, pharmacyId, appointmentOptionId, startTime] as const,
 };
 
 /** No patient id: the account holder's own appointments. */
@@ -211,32 +213,6 @@ export function appointmentForm(request: AppointmentRequest): FormPart[] {
   return parts;
 }
 
-const isFormFile = (value: FormPart[1]): value is FormFile =>
-  typeof value === 'object' && 'uri' in value;
-
-/**
- * React Native's FormData reads a file from its address itself; a browser's needs the bytes.
- * A data address is the picture itself, far too long to travel as the part's file name.
- */
-async function appendFile(form: FormData, name: string, file: FormFile): Promise<void> {
-  if (device.os !== 'web') {
-    form.append(name, file as unknown as Blob);
-    return;
-  }
-  const bytes = await (await fetch(file.uri)).blob();
-  const fileName = file.uri.startsWith('data:') ? `${name}.jpg` : file.name;
-  form.append(name, new Blob([bytes], { type: file.type }), fileName);
-}
-
-export async function toFormData(parts: FormPart[]): Promise<FormData> {
-  const form = new FormData();
-  for (const [name, value] of parts) {
-    if (isFormFile(value)) await appendFile(form, name, value);
-    else form.append(name, value);
-  }
-  return form;
-}
-
 /** Completes with the service's confirmation text, shown to the patient as it is. */
 export async function createAppointmentRequest(request: AppointmentRequest): Promise<string> {
   const form = await toFormData(appointmentForm(request));
@@ -256,16 +232,6 @@ export async function cancelAppointmentRequest(
   });
   return answer.data;
 }
-
-type ReadOptions<T> = Omit<
-  UseQueryOptions<T, Error, T, readonly unknown[]>,
-  'queryKey' | 'queryFn'
->;
-
-type ChangeOptions<TData, TVariables> = Omit<
-  UseMutationOptions<TData, Error, TVariables>,
-  'mutationFn'
->;
 
 export function useGetAppointments(
   patientId: string | null | undefined,
@@ -323,12 +289,6 @@ export function useCreateAppointment(options: ChangeOptions<string, AppointmentR
       return options.onSuccess?.(...args);
     },
   });
-}
-
-export interface CancelAppointmentVariables {
-  appointmentId: string;
-  /** No patient id: an appointment of the account holder. */
-  patientId?: string | null;
 }
 
 export function useCancelAppointment(

@@ -1,6 +1,23 @@
-import axios, {
+/**
+ * The one client every request to the pharmacy service goes through: it adds the language, the
+ * bearer token, and ends the session on a 401 to a request that carried a token.
+ *
+ * How a session ends after 15 minutes without service traffic. Start-up gives this client a token
+ * record whose `expireDate` is the previous request's time plus that limit (its
+ * `INACTIVITY_LIMIT_MINUTES`), and a refresh token that is always there. The first request with a
+ * token sent at or after that deadline therefore starts a refresh instead of going out. The refresh
+ * is sent by a client without a base URL, so its relative path "/auth/refresh" reaches no server:
+ * it fails at once, and the failure calls `onSignOut` (start-up's "session expired" handler). That
+ * request, and any that waited for the same refresh, fail with the refresh error. Without a stored
+ * token no refresh is tried, so visitors, guests and the sign-in itself never time out. Coming back
+ * to the app after the limit is checked apart from this, by start-up, from the time of the last
+ * request.
+ */
+import {
   AxiosError,
   AxiosHeaders,
+  create as createHttpClient,
+  getAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -47,12 +64,11 @@ type MarkedError = { [REFRESH_FAILED]?: true };
 const isAbsoluteUrl = (url: string | undefined) => !!url && /^[a-z][a-z0-9+.-]*:\/\//i.test(url);
 
 /**
- * The client that sends the refresh: no base URL and none of our steps. A relative path has
- * nowhere to go; in a browser it would silently reach the page's own server, so it is
- * refused before it leaves.
+ * The client that sends the refresh: no base URL and none of our steps. In a browser a
+ * relative path would silently reach the page's own server, so it is refused before it leaves.
  */
 function createRefreshClient(): ServiceClient {
-  const client = axios.create();
+  const client = createHttpClient();
   const adapters = client.defaults.adapter;
   client.defaults.adapter = (config) => {
     if (!isAbsoluteUrl(config.url)) {
@@ -64,7 +80,7 @@ function createRefreshClient(): ServiceClient {
         ),
       );
     }
-    return axios.getAdapter(adapters)(config);
+    return getAdapter(adapters)(config);
   };
   return client;
 }
@@ -143,7 +159,7 @@ export function createInterceptor(options: InterceptorOptions) {
 }
 
 let config: ServiceConfig = {};
-let instance: ServiceClient = axios.create({ baseURL: '' });
+let instance: ServiceClient = createHttpClient({ baseURL: '' });
 
 export const getConfig = (): ServiceConfig => config;
 
@@ -159,7 +175,7 @@ export function setInstance(client: ServiceClient): void {
 export const getBaseURL = (): string | undefined => config.baseURL;
 
 export function createInstance(serviceConfig: ServiceConfig): ServiceClient {
-  const client = axios.create({ baseURL: serviceConfig.baseURL ?? '' });
+  const client = createHttpClient({ baseURL: serviceConfig.baseURL ?? '' });
   if (serviceConfig.getAuthData) {
     const getAuthData = serviceConfig.getAuthData;
     let previousRequestTime = new Date();

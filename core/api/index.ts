@@ -1,6 +1,6 @@
 export * from './client';
 export * from './problem';
-export * from './types';
+export * from './shared';
 export * from './session';
 export * from './pharmacy';
 export * from './account';

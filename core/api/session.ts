@@ -1,25 +1,47 @@
 import type { AxiosResponse } from 'axios';
 import { getInstance } from './client';
-import type { LoginAnswer, UserProfile } from './types';
+import type { Pharmacy } from './pharmacy';
+import { parseServiceDate } from './shared';
 
-type WireProfile = Omit<UserProfile, 'dateOfBirth'> & { dateOfBirth: string };
-
-/** "2000-06-17T00:00:00" carries no zone: it is a calendar day, read in local time. */
-export function parseServiceDate(value: string): Date {
-  const [datePart, timePart = '00:00:00'] = value.split('T');
-  const [year, month, day] = (datePart ?? '').split('-').map(Number);
-  const [hours, minutes, seconds] = timePart.split(':').map((n) => Number.parseFloat(n));
-  return new Date(
-    year!,
-    (month ?? 1) - 1,
-    day ?? 1,
-    hours ?? 0,
-    minutes ?? 0,
-    Math.floor(seconds ?? 0),
-  );
+export interface LinkedPatient {
+  patientId: string;
+  firstName: string;
+  lastName: string;
 }
 
-export async function login(body: { email: string; password: string }): Promise<LoginAnswer> {
+/** GET "/User/me", with `dateOfBirth` already converted to a date. */
+export interface UserProfile {
+  id: number;
+  firstName: string;
+  lastName: string;
+  dateOfBirth: Date;
+  email: string;
+  phoneNumber: string | null;
+  pharmacy: Pharmacy;
+  patientId: string;
+  notificationPreference: number;
+  linkedPatients: LinkedPatient[];
+}
+
+/** The profile as it travels, before its date is read. */
+export type WireProfile = Omit<UserProfile, 'dateOfBirth'> & { dateOfBirth: string };
+
+export interface LoginAnswer {
+  id: number;
+  firstName: string;
+  lastName: string;
+  username: string;
+  token: string;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+// Session operations are never cached: the session provider sits outside the query cache.
+
+export async function login(body: Credentials): Promise<LoginAnswer> {
   const answer = await getInstance().post<LoginAnswer>('/User/authenticate', body);
   return answer.data;
 }

@@ -5,4 +5,5 @@ export { biometricStore } from './biometricStore';
 export { pushMessaging } from './pushMessaging';
 export { device } from './device';
 export { alerts } from './alerts';
+export { formFiles } from './formFiles';
 export { preferredLanguageTag, localeIdentifier } from './locale';

@@ -31,6 +31,19 @@ export interface Device {
   requestPostNotifications(): Promise<boolean>;
 }
 
+/** A local file to upload, as React Native's FormData takes it. */
+export interface FormFile {
+  /** Where the file is: a file, content, blob or data address. */
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** Puts a local file into a form as a file part. */
+export interface FormFiles {
+  append(form: FormData, name: string, file: FormFile): Promise<void>;
+}
+
 export interface Alerts {
   show(title: string, message: string): void;
 }

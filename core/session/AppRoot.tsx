@@ -1,12 +1,12 @@
 import React, { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
-import { init, type AuthData } from '../api';
+import { init, pharmacyKeys, type AuthData } from '../api';
 import { alerts, keyValueStore, preferredLanguageTag } from '../platform';
 import { Provider as SessionProvider, signOut, useAuthenticatedUser } from './SessionProvider';
 import { AppContextProvider } from './AppContext';
@@ -14,7 +14,8 @@ import { getAuthData, LAST_NETWORK_REQUEST_KEY, readText, setAuthData } from './
 
 export const INACTIVITY_LIMIT_MINUTES = 15;
 const INACTIVITY_LIMIT_MS = INACTIVITY_LIMIT_MINUTES * 60_000;
-// Only its presence matters: the refresh it would authorize can never succeed.
+// Only its presence matters: it is what makes the client try, and fail, a refresh once the
+// limit has passed (how that ends the session is told at the top of the client).
 const REFRESH_TOKEN = 'session-refresh';
 
 export interface StartOptions {
@@ -84,8 +85,13 @@ export async function hasSessionLapsed(now: Date): Promise<boolean> {
   return Number.isFinite(last) && now.getTime() > last + INACTIVITY_LIMIT_MS;
 }
 
-// Keys whose data belongs to no one in particular; everything else is a patient's.
-const SHARED_QUERY_KEYS = new Set(['pharmacy', 'searchPharmacy']);
+// Reads whose data belongs to no one in particular; everything else is a patient's.
+const SHARED_QUERY_ROOTS: readonly QueryKey[] = [
+  pharmacyKeys.allPharmacies,
+  pharmacyKeys.allSearches,
+];
+
+const isUnder = (key: QueryKey, root: QueryKey) => root.every((part, i) => key[i] === part);
 
 export function AppShell({ children }: { children: React.ReactNode }) {
   const { user } = useAuthenticatedUser();
@@ -114,7 +120,7 @@ export function AppShell({ children }: { children: React.ReactNode }) {
     previousUserId.current = userId;
     if (leaving === undefined || leaving === userId) return;
     queryClient.removeQueries({
-      predicate: (query) => !SHARED_QUERY_KEYS.has(String(query.queryKey[0])),
+      predicate: (query) => !SHARED_QUERY_ROOTS.some((root) => isUnder(query.queryKey, root)),
     });
   }, [userId]);
 
