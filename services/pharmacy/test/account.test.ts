@@ -1,10 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { household, PASSWORD, patient } from './fixtures.js';
 
 let service: TestService;
-before(async () => {
+beforeEach(async () => {
   service = await startService();
   const doc = household();
   await service.importDocument({
@@ -25,7 +25,7 @@ before(async () => {
     ],
   });
 });
-after(() => service.close());
+afterEach(() => service.close());
 
 describe('profile changes', () => {
   test('changes only the caller’s own account, and refuses an e-mail in use', async () => {
@@ -51,10 +51,6 @@ describe('profile changes', () => {
       (await service.request('GET', '/api/User/me', { token: eve })).body.firstName,
       'Eve',
     );
-    await service.request('POST', '/api/User', {
-      token: ann,
-      body: { firstName: 'Ann', lastName: 'Holder', email: 'holder1@example.com' },
-    });
   });
 
   test('refuses blank names and a malformed e-mail with field errors', async () => {
@@ -100,10 +96,6 @@ describe('password change', () => {
     assert.equal(answer.status, 200);
     assert.equal((await service.request('GET', '/api/User/me', { token: here })).status, 200);
     assert.equal((await service.request('GET', '/api/User/me', { token: elsewhere })).status, 401);
-    await service.request('PUT', '/api/User/ChangePassword', {
-      token: here,
-      body: { previousPassword: 'Another-Pass-2', newPassword: PASSWORD },
-    });
   });
 });
 

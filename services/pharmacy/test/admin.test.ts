@@ -1,13 +1,13 @@
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { loadDemoDocument } from '../src/demo/index.js';
 
 let service: TestService;
-before(async () => {
+beforeEach(async () => {
   service = await startService();
 });
-after(() => service.close());
+afterEach(() => service.close());
 
 async function tableCounts() {
   const { db } = service.app.services;
@@ -88,6 +88,7 @@ describe('admin key', () => {
 
 describe('pharmacy side', () => {
   test('a posted announcement reaches the pharmacy’s patients', async () => {
+    await service.importDocument(loadDemoDocument());
     const posted = await service.admin('POST', '/announcements', {
       pharmacyId: 591,
       header: 'Closed Monday',
@@ -100,7 +101,14 @@ describe('pharmacy side', () => {
   });
 
   test('the audit trail cannot be changed, even from inside', async () => {
+    // A refused sign-in leaves a row to try it on.
+    const refused = await service.request('POST', '/api/User/authenticate', {
+      body: { email: 'nobody@example.com', password: 'Wrong-password-1' },
+    });
+    assert.equal(refused.status, 400);
     const { db } = service.app.services;
+    const rows = await db.selectFrom('audit_events').select('id').execute();
+    assert.ok(rows.length > 0);
     await assert.rejects(db.updateTable('audit_events').set({ outcome: 'forged' }).execute());
     await assert.rejects(db.deleteFrom('audit_events').execute());
   });

@@ -1,4 +1,4 @@
-import { after, before, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { PASSWORD } from './fixtures.js';
@@ -16,13 +16,13 @@ import {
 let service: TestService;
 let catalog: Catalog;
 let token: string;
-before(async () => {
+beforeEach(async () => {
   service = await startService();
   await service.importDocument(appointmentsHousehold());
   catalog = await catalogOf(service);
   token = await service.signIn('holder1@example.com', PASSWORD);
 });
-after(() => service.close());
+afterEach(() => service.close());
 
 /**
  * Everyone at once: the three patients of the household and five guests. The guests' card

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { PASSWORD } from './fixtures.js';
@@ -8,14 +8,15 @@ import { prescriptionHousehold } from './prescriptions-fixtures.js';
 // opens Monday to Friday 09:00–18:00 with a 60-minute lead time and a 30-minute closing buffer.
 const TUESDAY_10AM = '2026-06-16T16:00:00.000Z';
 
+// Every test starts from the household as imported, and places the requests it looks at.
 let service: TestService;
 let token: string;
-before(async () => {
+beforeEach(async () => {
   service = await startService();
   await service.importDocument(prescriptionHousehold());
   token = await service.signIn('holder1@example.com', PASSWORD);
 });
-after(() => service.close());
+afterEach(() => service.close());
 
 const refill = (scriptNumbers: number[], pickupDateTime = TUESDAY_10AM, comment = '') =>
   service.request('POST', '/api/RefillRequest', {
@@ -154,6 +155,7 @@ describe('signed-in refill requests', () => {
   });
 
   test('is written to the audit trail, refusals included', async () => {
+    await refill([1001, 4001]);
     const audit = (await service.admin('GET', '/audit?event=refill-request')).body;
     const outcomes = audit.map((r: any) => [r.detail.scriptNumber, r.outcome, r.detail.outcome]);
     assert.ok(outcomes.some((o: any) => o[0] === 1001 && o[1] === 'success'));
@@ -243,6 +245,7 @@ describe('the pharmacy side', () => {
     service.admin('POST', `/refill-requests/${id}`, body);
 
   test('moves a refill through processing, ready and picked up', async () => {
+    assert.equal((await refill([1001])).body[0].success, true);
     const [request] = await requestsFor(1001);
     assert.equal((await act(request.id, { action: 'processing' })).body.status, 'Processing');
     assert.equal((await prescription(1001)).status, 'Processing');
@@ -268,6 +271,7 @@ describe('the pharmacy side', () => {
   });
 
   test('a rejected request puts the prescription back at rest', async () => {
+    assert.equal((await guest({})).body[0].success, true);
     const [request] = await requestsFor(2001);
     const answer = await act(request.id, { action: 'rejected', note: 'Prescriber asked to stop' });
     assert.equal(answer.body.status, 'Rejected');
@@ -279,6 +283,7 @@ describe('the pharmacy side', () => {
   });
 
   test('lists requests by pharmacy and status', async () => {
+    await refill([1001]);
     const pending = await service.admin('GET', '/refill-requests?pharmacyId=100&status=Pending');
     assert.ok(pending.body.length > 0);
     assert.ok(pending.body.every((r: any) => r.status === 'Pending' && r.pharmacyId === 100));

@@ -1,4 +1,4 @@
-import { after, before, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { startService, type TestService } from './helpers.js';
@@ -7,12 +7,12 @@ import { prescriptionHousehold } from './prescriptions-fixtures.js';
 
 let service: TestService;
 let token: string;
-before(async () => {
+beforeEach(async () => {
   service = await startService();
   await service.importDocument(prescriptionHousehold());
   token = await service.signIn('holder1@example.com', PASSWORD);
 });
-after(() => service.close());
+afterEach(() => service.close());
 
 const ask = (query: Record<string, string>, language = 'en') =>
   service.request('GET', '/api/User/report', {

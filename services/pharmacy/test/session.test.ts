@@ -1,14 +1,14 @@
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { household, PASSWORD } from './fixtures.js';
 
 let service: TestService;
-before(async () => {
+beforeEach(async () => {
   service = await startService();
   await service.importDocument(household());
 });
-after(() => service.close());
+afterEach(() => service.close());
 
 const HOLDER = 'holder1@example.com';
 
