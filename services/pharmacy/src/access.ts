@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
+import type { AuditEntry, AuditTrail } from './audit.js';
 import { principalOf } from './auth.js';
 import { notFound } from './http/errors.js';
 
@@ -43,5 +44,28 @@ export class PatientAccess {
 
   async mayAccess(request: FastifyRequest, patientId: string): Promise<boolean> {
     return (await this.household(request)).includes(patientId);
+  }
+}
+
+/**
+ * The patient a request is about, as `patientFor` decides it; a refusal is first written to
+ * the audit trail, in the shape the caller's event records it.
+ */
+export async function patientOrRefuse(
+  services: { access: PatientAccess; audit: AuditTrail },
+  request: FastifyRequest,
+  patientId: string | null | undefined,
+  refusal: Pick<AuditEntry, 'event' | 'patientId' | 'detail'>,
+): Promise<string> {
+  try {
+    return await services.access.patientFor(request, patientId);
+  } catch (error) {
+    await services.audit.record({
+      ...refusal,
+      outcome: 'refused',
+      accountId: principalOf(request).accountId,
+      address: request.ip,
+    });
+    throw error;
   }
 }

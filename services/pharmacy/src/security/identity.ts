@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
-import { tooManyRequests } from '../http/errors.js';
+import { tooManyRequests, type FieldErrors } from '../http/errors.js';
+import { messages } from '../http/messages.js';
+import { isValidBirthDate } from '../domain/identity.js';
 
 /** Per-address request cap for the routes that guess at identities. */
 export function identityRateLimit(services: Services) {
@@ -44,3 +46,16 @@ export async function countFailure(
 }
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+/** The name and date of birth a visitor identifies themselves by, each field checked. */
+export function checkPerson(
+  errors: FieldErrors,
+  person: { firstName: string; lastName: string; dateOfBirth: string | null },
+  now: Date,
+): void {
+  if (!person.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
+  if (!person.lastName.trim()) errors.add('LastName', messages.fieldRequired);
+  if (!person.dateOfBirth || !isValidBirthDate(person.dateOfBirth, now)) {
+    errors.add('DateOfBirth', messages.fieldNotDate);
+  }
+}

@@ -14,11 +14,12 @@ import { messages } from '../../http/messages.js';
 import { DateText, EmailText, Empty, NameText, PasswordText } from '../../http/schemas.js';
 import { UserProfile } from './schemas.js';
 import { checkPasswordRules, hashPassword } from '../../security/passwords.js';
-import { isEmail, isValidBirthDate, matchPatient } from '../../domain/identity.js';
+import { isEmail, matchPatient } from '../../domain/identity.js';
 import { accountByEmail, accountOfPatient, loadProfile, setPasswordHash } from './store.js';
 import { CODE_LIFETIME_MINUTES } from '../../domain/codes.js';
 import {
   addressOf,
+  checkPerson,
   countFailure,
   identityRateLimit,
   normalizeEmail,
@@ -75,11 +76,7 @@ async function recoverEmail(
   const { db, config } = services;
   const body = request.body;
   const errors = new FieldErrors();
-  if (!body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
-  if (!body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
-  if (!body.dateOfBirth || !isValidBirthDate(body.dateOfBirth, config.now())) {
-    errors.add('DateOfBirth', messages.fieldNotDate);
-  }
+  checkPerson(errors, body, config.now());
   if (!body.previousScriptNumber) errors.add('PreviousScriptNumber', t.scriptRequired);
   errors.throwIfAny();
 

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
+import { patientOrRefuse } from '../../access.js';
 import { ApiError, FieldErrors, badRequest, genericError, notFound } from '../../http/errors.js';
 import { text, type Text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
@@ -81,26 +82,17 @@ const CardTypeParams = Type.Object({ cardType: Int32 });
 
 type PatientRequest = FastifyRequest & { query: Static<typeof PatientQuery> };
 
-/** The patient a request is about, with a refusal on the audit trail when it is not theirs. */
-async function patientOf(
+/** The patient a request is about; a refusal names only the patient that was asked for. */
+const patientOf = (
   services: Services,
   request: FastifyRequest,
   event: string,
   patientId?: string,
-) {
-  try {
-    return await services.access.patientFor(request, patientId);
-  } catch (error) {
-    await services.audit.record({
-      event,
-      outcome: 'refused',
-      accountId: principalOf(request).accountId,
-      address: request.ip,
-      detail: { requestedPatientId: patientId },
-    });
-    throw error;
-  }
-}
+) =>
+  patientOrRefuse(services, request, patientId, {
+    event,
+    detail: { requestedPatientId: patientId },
+  });
 
 async function readCards(services: Services, request: PatientRequest) {
   const patientId = await patientOf(

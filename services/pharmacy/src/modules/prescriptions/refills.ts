@@ -6,10 +6,14 @@ import type { Db, Executor } from '../../db/database.js';
 import { principalOf } from '../../auth.js';
 import { FieldErrors, fieldError, genericError } from '../../http/errors.js';
 import { languageOf, type Language, type Text } from '../../http/language.js';
-import { messages } from '../../http/messages.js';
 import { DateText, NameText } from '../../http/schemas.js';
-import { isValidBirthDate, normalizeName } from '../../domain/identity.js';
-import { countFailure, identityRateLimit, refuseIfLocked } from '../../security/identity.js';
+import { normalizeName } from '../../domain/identity.js';
+import {
+  checkPerson,
+  countFailure,
+  identityRateLimit,
+  refuseIfLocked,
+} from '../../security/identity.js';
 import {
   checkPickup,
   displayDate,
@@ -299,11 +303,7 @@ async function requestGuestRefills(
   const { db, config } = services;
   const body = request.body;
   const errors = new FieldErrors();
-  if (!body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
-  if (!body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
-  if (!isValidBirthDate(body.dateOfBirth, config.now())) {
-    errors.add('DateOfBirth', messages.fieldNotDate);
-  }
+  checkPerson(errors, body, config.now());
   errors.throwIfAny();
   const pickupAt = pickupInstant(body.pickupDateTime);
   const pharmacy = body.pharmacyId > 0 ? await pharmacyRules(db, body.pharmacyId) : undefined;

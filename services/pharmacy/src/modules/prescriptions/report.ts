@@ -4,12 +4,12 @@ import { Type, type Static } from 'typebox';
 import PDFDocument from 'pdfkit';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
+import { patientOrRefuse } from '../../access.js';
 import { FieldErrors, genericError, notFound } from '../../http/errors.js';
 import { languageOf, type Language } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { newToken, sha256 } from '../../security/secrets.js';
 import { dateOfDayNumber, dayNumberOf, displayDate, offsetMinutes } from './clock.js';
-import { patientOrRefuse } from './routes.js';
 import {
   findReportLink,
   insertReportLink,
@@ -147,12 +147,11 @@ async function issueReport(
   if (startDay === undefined) errors.add('StartDate', messages.fieldNotDate);
   if (endDay === undefined) errors.add('EndDate', messages.fieldNotDate);
   errors.throwIfAny();
-  const patientId = await patientOrRefuse(
-    services,
-    request,
-    'report-issued',
-    request.query.PatientId || undefined,
-  );
+  const requested = request.query.PatientId || undefined;
+  const patientId = await patientOrRefuse(services, request, requested, {
+    event: 'report-issued',
+    patientId: requested ?? null,
+  });
   const offset = await pharmacyOffset(db, principal.pharmacyId);
   const purchases =
     startDay! <= endDay! ? await purchasesOf(db, patientId, startDay!, endDay!, offset) : [];

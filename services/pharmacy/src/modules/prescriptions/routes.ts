@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
+import { patientOrRefuse } from '../../access.js';
 import { FieldErrors, notFound } from '../../http/errors.js';
 import { languageOf } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
@@ -60,27 +61,6 @@ const ScriptParams = Type.Object({
   scriptNumber: Type.Integer({ minimum: 0, maximum: 999_999_999 }),
 });
 
-/** The patient a request is about, with a refusal written to the audit trail. */
-export async function patientOrRefuse(
-  services: Services,
-  request: FastifyRequest,
-  event: string,
-  patientId: string | undefined,
-): Promise<string> {
-  try {
-    return await services.access.patientFor(request, patientId);
-  } catch (error) {
-    await services.audit.record({
-      event,
-      outcome: 'refused',
-      accountId: principalOf(request).accountId,
-      patientId: patientId ?? null,
-      address: request.ip,
-    });
-    throw error;
-  }
-}
-
 /** A page of the patient's (or a household member's) prescriptions, filtered and sorted. */
 async function listPrescriptions(
   services: Services,
@@ -95,12 +75,11 @@ async function listPrescriptions(
   if (query.StartDate && startDay === undefined) errors.add('StartDate', messages.fieldNotDate);
   if (query.EndDate && endDay === undefined) errors.add('EndDate', messages.fieldNotDate);
   errors.throwIfAny();
-  const patientId = await patientOrRefuse(
-    services,
-    request,
-    'prescription-list',
-    query.PatientId || undefined,
-  );
+  const requested = query.PatientId || undefined;
+  const patientId = await patientOrRefuse(services, request, requested, {
+    event: 'prescription-list',
+    patientId: requested ?? null,
+  });
 
   const now = config.now().toISOString();
   const offset = await pharmacyOffset(db, principal.pharmacyId);

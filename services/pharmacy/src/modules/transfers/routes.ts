@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
+import { patientOrRefuse } from '../../access.js';
 import { FieldErrors } from '../../http/errors.js';
 import { text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
@@ -69,19 +70,10 @@ async function requestTransfer(
   const { db, audit } = services;
   const { accountId, pharmacyId } = principalOf(request);
   const body = request.body;
-  let patientId: string;
-  try {
-    patientId = await services.access.patientFor(request, body.patientId);
-  } catch (error) {
-    await audit.record({
-      event: 'transfer-request',
-      outcome: 'refused',
-      accountId,
-      address: request.ip,
-      detail: { requestedPatientId: body.patientId },
-    });
-    throw error;
-  }
+  const patientId = await patientOrRefuse(services, request, body.patientId, {
+    event: 'transfer-request',
+    detail: { requestedPatientId: body.patientId },
+  });
   const entries = checkTransfer(body);
   const now = services.config.now().toISOString();
   const id = await db.transaction().execute(async (trx) => {
