@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import { ImportError, sectionOf, type ImportPart } from '../../import/importer.js';
 import { patientIdOf } from '../../domain/ids.js';
-import { hashPassword } from '../../security/passwords.js';
+import { checkPasswordRules, hashPassword } from '../../security/passwords.js';
+import { FieldErrors } from '../../http/errors.js';
 import { Ref } from '../pharmacies/import.js';
 import { insertAccount } from './store.js';
 
@@ -25,12 +26,22 @@ export const accountImport: ImportPart<HashedAccount[]> = {
   // Hashed before the transaction: scrypt is slow and must not hold the write lock.
   prepare: (document) =>
     Promise.all(
-      sectionOf(document, 'accounts', ImportAccount).map(async (a) => ({
-        email: a.email.trim().toLowerCase(),
-        hash: await hashPassword(a.password),
-        pharmacyId: a.pharmacyId,
-        patientRef: a.patientRef,
-      })),
+      sectionOf(document, 'accounts', ImportAccount).map(async (a) => {
+        // An account made by the pharmacy side signs in like any other: the same rules hold.
+        const problems = new FieldErrors();
+        checkPasswordRules(a.password, 'Password', problems);
+        if (!problems.isEmpty) {
+          throw new ImportError(
+            `account ${a.email}: the password does not meet the password rules`,
+          );
+        }
+        return {
+          email: a.email.trim().toLowerCase(),
+          hash: await hashPassword(a.password),
+          pharmacyId: a.pharmacyId,
+          patientRef: a.patientRef,
+        };
+      }),
     ),
   async load({ trx, now }, _document, accounts) {
     let accountsCreated = 0;
