@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { genericError, unauthorized } from '../../http/errors.js';
 import { text } from '../../http/language.js';
@@ -22,72 +22,68 @@ const invalidCredentials = text(
   'Correo electrónico o contraseña no válidos',
 );
 
+const SignInBody = Type.Object({ email: EmailText, password: PasswordText });
+const SignedIn = Type.Object({
+  id: Type.Number(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  username: Type.String(),
+  token: Type.String(),
+});
+
+async function signIn(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof SignInBody> },
+): Promise<Static<typeof SignedIn>> {
+  const { db, audit } = services;
+  const email = normalizeEmail(request.body.email);
+  const accountKey = `email:${email}`;
+  refuseIfLocked(services, request, accountKey);
+
+  const account = await credentialsOf(db, email);
+  // An unknown e-mail costs one hash as well, so timing does not tell who has an account.
+  const isValid = await verifyPassword(
+    request.body.password,
+    account?.password_hash ?? DUMMY_PASSWORD_HASH,
+  );
+  if (!account || !isValid) {
+    await audit.record({
+      event: 'sign-in',
+      outcome: 'failure',
+      accountId: account?.id,
+      address: addressOf(request),
+    });
+    await countFailure(services, request, 'sign-in', accountKey, account?.id);
+    throw genericError(invalidCredentials, 400);
+  }
+  services.limiters.account.reset(accountKey);
+  const token = await db.transaction().execute(async (trx) => {
+    const issued = await services.tokens.issue(account.id, trx);
+    await audit.record(
+      { event: 'sign-in', outcome: 'success', accountId: account.id, address: addressOf(request) },
+      trx,
+    );
+    return issued;
+  });
+  return {
+    id: account.id,
+    firstName: account.first_name,
+    lastName: account.last_name,
+    username: account.email,
+    token,
+  };
+}
+
 /** Signing in: open to visitors, rate limited per address and locked per account. */
 export function signInRoutes(app: FastifyInstance, services: Services) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = services;
-
-  api.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/User/authenticate',
     {
       config: identityRateLimit(services),
       bodyLimit: 4096,
-      schema: {
-        body: Type.Object({ email: EmailText, password: PasswordText }),
-        response: {
-          200: Type.Object({
-            id: Type.Number(),
-            firstName: Type.String(),
-            lastName: Type.String(),
-            username: Type.String(),
-            token: Type.String(),
-          }),
-        },
-      },
+      schema: { body: SignInBody, response: { 200: SignedIn } },
     },
-    async (request) => {
-      const email = normalizeEmail(request.body.email);
-      const accountKey = `email:${email}`;
-      refuseIfLocked(services, request, accountKey);
-
-      const account = await credentialsOf(db, email);
-      // An unknown e-mail costs one hash as well, so timing does not tell who has an account.
-      const isValid = await verifyPassword(
-        request.body.password,
-        account?.password_hash ?? DUMMY_PASSWORD_HASH,
-      );
-      if (!account || !isValid) {
-        await services.audit.record({
-          event: 'sign-in',
-          outcome: 'failure',
-          accountId: account?.id,
-          address: addressOf(request),
-        });
-        await countFailure(services, request, 'sign-in', accountKey, account?.id);
-        throw genericError(invalidCredentials, 400);
-      }
-      services.limiters.account.reset(accountKey);
-      const token = await db.transaction().execute(async (trx) => {
-        const issued = await services.tokens.issue(account.id, trx);
-        await services.audit.record(
-          {
-            event: 'sign-in',
-            outcome: 'success',
-            accountId: account.id,
-            address: addressOf(request),
-          },
-          trx,
-        );
-        return issued;
-      });
-      return {
-        id: account.id,
-        firstName: account.first_name,
-        lastName: account.last_name,
-        username: account.email,
-        token,
-      };
-    },
+    (request) => signIn(services, request),
   );
 }
 
