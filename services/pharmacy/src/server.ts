@@ -7,7 +7,13 @@ import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
-import { installErrorHandling, notFound, tooManyRequests } from './http/errors.js';
+import {
+  fieldError,
+  installErrorHandling,
+  notFound,
+  tooManyRequests,
+  wireFieldName,
+} from './http/errors.js';
 import { messages } from './http/messages.js';
 import { AuditTrail } from './audit.js';
 import { Tokens, adminKeyGuard, authHooks } from './auth.js';
@@ -34,7 +40,7 @@ import { transfersModule } from './modules/transfers/index.js';
 import { chatModule } from './modules/chat/index.js';
 import { pushModule } from './modules/push/index.js';
 import { openApiRoute, registerOpenApi } from './http/openapi.js';
-import { WEB_APP_POLICY, requestSerializer } from './http/policy.js';
+import { WEB_APP_POLICY, requestSerializer, unstorableField } from './http/policy.js';
 
 /**
  * Every resource of the service, in the order their tables were first created and their
@@ -268,6 +274,12 @@ export async function buildServer(
   await registerOpenApi(app, '1.0.0');
   await app.register(
     async (api) => {
+      // Refused up front with the field's error, before any handler can try to store it.
+      api.addHook('preValidation', async (request) => {
+        const field = unstorableField(request.query) ?? unstorableField(request.body);
+        if (field !== null)
+          throw fieldError(wireFieldName(field) || 'Request', messages.fieldInvalid);
+      });
       // Patients' data must not linger in a browser's or a proxy's cache.
       api.addHook('onSend', async (_request, reply) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

@@ -62,4 +62,22 @@ describe('what answers tell browsers and proxies', () => {
     ];
     for (const [url, logged] of cases) assert.equal(loggedPath(url), logged);
   });
+
+  test('text no database can store is refused with the field it came in', async () => {
+    const cases: [string, string, string, { body?: unknown }, string][] = [
+      ['a NUL in a query', 'GET', '/api/Pharmacy/search?searchText=a%00b', {}, 'SearchText'],
+      [
+        'a lone surrogate in a body',
+        'POST',
+        '/api/User/authenticate',
+        { body: { email: 'a\ud800@example.com', password: 'Sunflower42x' } },
+        'Email',
+      ],
+    ];
+    for (const [name, method, route, options, field] of cases) {
+      const answer = await service.request(method, route, options);
+      assert.equal(answer.status, 400, name);
+      assert.deepEqual(Object.keys(answer.body.errors), [field], name);
+    }
+  });
 });

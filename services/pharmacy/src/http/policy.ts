@@ -36,3 +36,27 @@ export const requestSerializer = (req: FastifyRequest) => ({
   url: loggedPath(req.url),
   reqId: req.id,
 });
+
+// NUL cannot be stored by PostgreSQL at all, and a lone surrogate is no character: neither
+// can be part of any real name, number or message.
+// eslint-disable-next-line no-control-regex -- finding the NUL is the point
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The first field (by its top-level name) whose text holds what no database should take. */
+export function unstorableField(value: unknown, field = ''): string | null {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? field : null;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = unstorableField(item, field);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      const found = unstorableField(item, field || key);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
