@@ -1,5 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
+import type { TSchema } from 'typebox';
+
+/** What a route may say about itself in its config, for the document only. */
+export interface DocumentedConfig {
+  /** Put in the public scope: called without a bearer token. */
+  public?: boolean;
+  /**
+   * The parts of a multipart form that the handler reads itself (so no body schema checks
+   * them), described for the document: file parts as binary strings.
+   */
+  form?: TSchema;
+}
 
 /**
  * The API's contract as OpenAPI 3, generated from the route schemas themselves so that it
@@ -16,12 +28,15 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
       },
     },
     transform: ({ schema, url, route }) => {
+      const config = (route.config ?? {}) as DocumentedConfig;
       const hide = !url.startsWith('/api/') || url === '/api/openapi.json';
-      const security =
-        route.config && (route.config as { public?: boolean }).public
-          ? undefined
-          : [{ bearer: [] }];
-      return { schema: { ...(schema ?? {}), hide, ...(security && { security }) } as never, url };
+      const documented: Record<string, unknown> = { ...(schema ?? {}), hide };
+      if (!config.public) documented.security = [{ bearer: [] }];
+      if (config.form) {
+        documented.body = config.form;
+        documented.consumes = ['multipart/form-data'];
+      }
+      return { schema: documented as never, url };
     },
   });
 }

@@ -66,6 +66,11 @@ export interface StoreOptions {
   owner?: string;
 }
 
+/** Whose turn a picture is: the signed-in account, or a visitor's address. */
+export function senderOf(request: { principal?: { accountId: number } | null; ip: string }) {
+  return request.principal ? `account:${request.principal.accountId}` : `address:${request.ip}`;
+}
+
 /** The picture as JPEG bytes; throws ImageError when it is not an acceptable picture. */
 export async function toStoredJpeg(data: Buffer, options: StoreOptions = {}): Promise<Buffer> {
   if (data.length > MAX_IMAGE_BYTES) throw new ImageError('too-large');

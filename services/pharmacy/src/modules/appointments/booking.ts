@@ -14,7 +14,7 @@ import {
 import { languageOf, type Text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
 import { isEmail, isValidBirthDate } from '../../domain/identity.js';
-import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../../media/images.js';
+import { ImageError, MAX_IMAGE_BYTES, senderOf, toStoredJpeg } from '../../media/images.js';
 import type { AuditNote, AuditUnit } from '../../audit.js';
 import {
   bookingPharmacy,
@@ -138,6 +138,7 @@ function readGuest(form: BookingFields, now: Date, errors: FieldErrors): Guest {
  */
 async function readCardPictures(
   form: BookingFields,
+  owner: string,
 ): Promise<{ front: Buffer; back: Buffer } | null> {
   const [front, back] = CARD_PARTS.map((name) => form[name]);
   if (front === undefined && back === undefined) return null;
@@ -159,7 +160,7 @@ async function readCardPictures(
       continue;
     }
     try {
-      converted.push(await toStoredJpeg(data));
+      converted.push(await toStoredJpeg(data, { use: 'document', owner }));
     } catch (error) {
       if (!(error instanceof ImageError)) throw error;
       errors.add(field, error.reason === 'too-large' ? t.cardTooLarge : t.cardNotAnImage);
@@ -264,7 +265,7 @@ async function book(
   const { correlationId, answers } = readQuestionnaire(form, option, slot.start_time);
   if (patientId && (await holdsPlace(db, slot.id, patientId))) throw genericError(t.alreadyBooked);
   // Pictures are converted before the transaction: it must not hold the write lock meanwhile.
-  const pictures = guest ? await readCardPictures(form) : null;
+  const pictures = guest ? await readCardPictures(form, senderOf(request)) : null;
 
   try {
     await commit(async (trx) => {
@@ -357,7 +358,11 @@ export function bookingRoutes(app: FastifyInstance, services: Services) {
           services.hooks.optionalAccount,
         ],
         preValidation: readForm,
-        schema: { body: BookingForm, response: { 200: Type.String() } },
+        schema: {
+          consumes: ['multipart/form-data'],
+          body: BookingForm,
+          response: { 200: Type.String() },
+        },
       },
       (request) =>
         services.audit.unit(request, 'appointment-booked', (unit) =>

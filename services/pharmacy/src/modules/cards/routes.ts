@@ -8,7 +8,7 @@ import { patientOrRefuse } from '../../access.js';
 import { ApiError, FieldErrors, badRequest, genericError, notFound } from '../../http/errors.js';
 import { text, type Text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
-import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../../media/images.js';
+import { ImageError, MAX_IMAGE_BYTES, senderOf, toStoredJpeg } from '../../media/images.js';
 import {
   CardLimitReached,
   CardType,
@@ -64,11 +64,12 @@ const pictureTexts: Record<PictureProblem, Text> = {
 /** One side's photo as stored, or what is wrong with it. */
 async function storedPicture(
   received: Buffer | 'too-large' | undefined,
+  owner: string,
 ): Promise<Buffer | PictureProblem> {
   if (received === undefined) return 'missing';
   if (received === 'too-large') return received;
   try {
-    return await toStoredJpeg(received);
+    return await toStoredJpeg(received, { use: 'document', owner });
   } catch (error) {
     if (error instanceof ImageError) return error.reason;
     throw error;
@@ -158,7 +159,9 @@ async function cardPictures(
 ): Promise<[Buffer, Buffer]> {
   const received = await receivePictures(request);
   const sides = Object.keys(SIDES) as Side[];
-  const outcomes = await Promise.all(sides.map((side) => storedPicture(received[side])));
+  const outcomes = await Promise.all(
+    sides.map((side) => storedPicture(received[side], senderOf(request))),
+  );
   const problems = Object.fromEntries(
     sides.flatMap((side, i) => {
       const outcome = outcomes[i]!;
@@ -235,25 +238,22 @@ async function uploadCard(services: Services, request: UploadRequest) {
 
 export function cardRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { hooks } = services;
 
   api.get(
     '/InsuranceCard',
     {
-      preHandler: hooks.requireAccount,
       schema: { querystring: PatientQuery, response: { 200: Type.Array(InsuranceCard) } },
     },
     (request) => readCards(services, request),
   );
   api.get(
     '/InsuranceCard/CardTypes',
-    { preHandler: hooks.requireAccount, schema: { response: { 200: Type.Array(CardType) } } },
+    { schema: { response: { 200: Type.Array(CardType) } } },
     (request) => cardTypesOf(services.db, principalOf(request).pharmacyId),
   );
   api.delete(
     '/InsuranceCard/:id',
     {
-      preHandler: hooks.requireAccount,
       schema: { params: CardIdParams, response: { 200: InsuranceCard } },
     },
     (request) => removeCard(services, request),
@@ -269,7 +269,12 @@ export function cardRoutes(app: FastifyInstance, services: Services) {
     scoped.withTypeProvider<TypeBoxTypeProvider>().put(
       '/InsuranceCard/:cardType',
       {
-        preHandler: hooks.requireAccount,
+        config: {
+          form: Type.Object({
+            frontFile: Type.String({ format: 'binary' }),
+            backFile: Type.String({ format: 'binary' }),
+          }),
+        },
         // No bodyLimit here: the multipart limits above bound each part as it streams in,
         // and any other content type stays under the service's small default.
         schema: {

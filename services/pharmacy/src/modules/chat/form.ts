@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { ApiError, badRequest } from '../../http/errors.js';
 import { messages } from '../../http/messages.js';
 import type { Text } from '../../http/language.js';
-import { ImageError, MAX_IMAGE_BYTES, toStoredJpeg } from '../../media/images.js';
+import { ImageError, MAX_IMAGE_BYTES, senderOf, toStoredJpeg } from '../../media/images.js';
 import { MAX_TEXT_LENGTH } from './store.js';
 import { chatTexts } from './texts.js';
 
@@ -82,7 +82,7 @@ export async function readChatDraft(request: FastifyRequest): Promise<ChatDraft>
     return { text };
   }
   try {
-    return { text, picture: await toStoredJpeg(image) };
+    return { text, picture: await toStoredJpeg(image, { use: 'photo', owner: senderOf(request) }) };
   } catch (error) {
     if (!(error instanceof ImageError)) throw error;
     throw error.reason === 'too-large'

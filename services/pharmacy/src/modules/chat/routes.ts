@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
 import { genericError } from '../../http/errors.js';
@@ -84,12 +84,10 @@ async function sendMessage(services: Services, request: FastifyRequest) {
  */
 export function chatRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { hooks } = services;
 
   api.get(
     '/Chat',
     {
-      preHandler: hooks.requireAccount,
       schema: { querystring: PageQuery, response: { 200: ChatPage } },
     },
     (request) => readChat(services, request),
@@ -97,12 +95,18 @@ export function chatRoutes(app: FastifyInstance, services: Services) {
 
   api.register(async (scoped) => {
     await acceptChatForms(scoped);
-    scoped
-      .withTypeProvider<TypeBoxTypeProvider>()
-      .post(
-        '/Chat',
-        { preHandler: hooks.requireAccount, schema: { response: { 200: ChatMessage } } },
-        (request) => sendMessage(services, request),
-      );
+    scoped.withTypeProvider<TypeBoxTypeProvider>().post(
+      '/Chat',
+      {
+        config: {
+          form: Type.Object({
+            text: Type.Optional(Type.String()),
+            image: Type.Optional(Type.String({ format: 'binary' })),
+          }),
+        },
+        schema: { response: { 200: ChatMessage } },
+      },
+      (request) => sendMessage(services, request),
+    );
   });
 }

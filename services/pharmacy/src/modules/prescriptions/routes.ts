@@ -157,12 +157,10 @@ async function readPrescription(
 
 export function prescriptionRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { hooks } = services;
 
   api.get(
     '/Prescription',
     {
-      preHandler: hooks.requireAccount,
       schema: { querystring: PrescriptionQuery, response: { 200: PrescriptionPage } },
     },
     (request) => listPrescriptions(services, request),
@@ -170,7 +168,6 @@ export function prescriptionRoutes(app: FastifyInstance, services: Services) {
   api.get(
     '/Prescription/:scriptNumber',
     {
-      preHandler: hooks.requireAccount,
       schema: { params: ScriptParams, response: { 200: Prescription } },
     },
     (request) => readPrescription(services, request),

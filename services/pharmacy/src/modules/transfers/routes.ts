@@ -111,7 +111,6 @@ export function transferRoutes(app: FastifyInstance, services: Services) {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/Transfer',
     {
-      preHandler: services.hooks.requireAccount,
       schema: { body: TransferBody, response: { 200: TransferAnswer } },
     },
     (request) => requestTransfer(services, request),
