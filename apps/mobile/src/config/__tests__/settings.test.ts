@@ -1,0 +1,17 @@
+import { checkedApiBaseUrl } from '../settings';
+
+describe('the service address of a build', () => {
+  it.each([
+    ['https://pharmacy.example.com/api', true, true],
+    ['http://localhost:8080/api', true, true],
+    ['http://127.0.0.1:45123/api', true, true],
+    ['http://pharmacy.example.com/api', true, false],
+    ['http://192.168.1.20:8080/api', true, false],
+    ['http://pharmacy.example.com/api', false, true],
+    ['not an address', false, false],
+  ])('%s in a release build: %s, accepted: %s', (url, isRelease, accepted) => {
+    const check = () => checkedApiBaseUrl(url, isRelease);
+    if (accepted) expect(check()).toBe(url);
+    else expect(check).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+  });
+});
