@@ -13,6 +13,8 @@ import {
 } from '../../http/errors.js';
 import { languageOf, type Text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
+import { SingleLineText } from '../../http/schemas.js';
+import { storableFreeText } from '../../domain/text.js';
 import { isEmail, isValidBirthDate } from '../../domain/identity.js';
 import { ImageError, MAX_IMAGE_BYTES, senderOf, toStoredJpeg } from '../../media/images.js';
 import type { AuditNote, AuditUnit } from '../../audit.js';
@@ -46,6 +48,7 @@ const CARD_PARTS = ['guestInsuranceCardFrontImage', 'guestInsuranceCardBackImage
 const MAX_FORM_BYTES = 2 * MAX_IMAGE_BYTES + 256 * 1024;
 
 const part = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const oneLine = (maxLength: number) => Type.Optional(SingleLineText(maxLength));
 
 const BookingForm = Type.Object(
   {
@@ -54,15 +57,15 @@ const BookingForm = Type.Object(
     campaignOptionId: Type.String({ maxLength: 20 }),
     startTime: Type.String({ maxLength: 30 }),
     patientId: part(100),
-    guestFirstName: part(100),
-    guestLastName: part(100),
-    guestDOB: part(20),
-    guestPhoneNum: part(30),
-    guestEmail: part(254),
-    guestStreetAddress: part(200),
-    guestCity: part(100),
-    guestState: part(20),
-    guestZip: part(10),
+    guestFirstName: oneLine(100),
+    guestLastName: oneLine(100),
+    guestDOB: oneLine(20),
+    guestPhoneNum: oneLine(30),
+    guestEmail: oneLine(254),
+    guestStreetAddress: oneLine(200),
+    guestCity: oneLine(100),
+    guestState: oneLine(20),
+    guestZip: oneLine(10),
     // File parts arrive as bytes; what they hold is checked by the picture intake.
     guestInsuranceCardFrontImage: Type.Optional(Type.Unknown()),
     guestInsuranceCardBackImage: Type.Optional(Type.Unknown()),
@@ -181,7 +184,10 @@ function readQuestionnaire(
   const questions = parseQuestions(option.questions);
   const expected = correlationIdOf(option.id, startTime, option.questions);
   const given = form.correlationId ?? '';
-  const answers = readAnswers(form as Record<string, unknown>);
+  const answers = readAnswers(form as Record<string, unknown>)?.map((a) => ({
+    ...a,
+    value: storableFreeText(a.value),
+  }));
   if (!answers || answers.length > MAX_QUESTIONS) throw genericError(messages.malformedRequest);
   if (given !== '' && given !== expected) throw genericError(t.questionsChanged);
   // Without a correlation id the patient never saw the questions (their read failed).

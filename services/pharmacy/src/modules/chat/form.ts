@@ -4,6 +4,7 @@ import { ApiError, badRequest } from '../../http/errors.js';
 import { messages } from '../../http/messages.js';
 import type { Text } from '../../http/language.js';
 import { ImageError, MAX_IMAGE_BYTES, senderOf, toStoredJpeg } from '../../media/images.js';
+import { storableFreeText } from '../../domain/text.js';
 import { MAX_TEXT_LENGTH } from './store.js';
 import { chatTexts } from './texts.js';
 
@@ -61,7 +62,7 @@ export async function readChatDraft(request: FastifyRequest): Promise<ChatDraft>
         image = part.file.truncated ? 'too-large' : data;
       } else if (part.fieldname === 'text') {
         // Form encoders turn every line break into CRLF; the patient typed plain ones.
-        text = String(part.value).replace(/\r\n/g, '\n');
+        text = storableFreeText(String(part.value));
         isTextTruncated = part.valueTruncated;
       }
     }

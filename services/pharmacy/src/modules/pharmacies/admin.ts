@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Services } from '../../services.js';
 import { notFound } from '../../http/errors.js';
+import { SingleLineText } from '../../http/schemas.js';
+import { storableFreeText } from '../../domain/text.js';
 import { announcementPush } from '../../push/messages.js';
 import { pharmacyName, upsertAnnouncement } from './store.js';
 
@@ -16,7 +18,7 @@ export function pharmacyAdminRoutes(app: FastifyInstance, services: Services) {
       schema: {
         body: Type.Object({
           pharmacyId: Type.Integer({ minimum: 1 }),
-          header: Type.String({ minLength: 1, maxLength: 200 }),
+          header: SingleLineText(200, { minLength: 1 }),
           body: Type.String({ maxLength: 5000 }),
           datestamp: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
         }),
@@ -26,18 +28,19 @@ export function pharmacyAdminRoutes(app: FastifyInstance, services: Services) {
       const pharmacy = await pharmacyName(db, request.body.pharmacyId);
       if (!pharmacy) throw notFound();
       const now = config.now();
+      const body = storableFreeText(request.body.body);
       const id = await upsertAnnouncement(db, {
         pharmacyId: pharmacy.id,
         ref: `posted-${now.getTime()}-${Math.random().toString(36).slice(2, 8)}`,
         header: request.body.header,
-        body: request.body.body,
+        body,
         datestamp: request.body.datestamp ?? now.toISOString().slice(0, 10),
         createdAt: now.toISOString(),
       });
       // Stored first: a device that misses the push still finds the news in the app.
       await services.push.toPharmacyPatients(
         pharmacy.id,
-        announcementPush(pharmacy.name, request.body.header, request.body.body),
+        announcementPush(pharmacy.name, request.body.header, body),
       );
       return { id: String(id) };
     },

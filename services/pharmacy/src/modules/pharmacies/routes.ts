@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Services } from '../../services.js';
 import { notFound } from '../../http/errors.js';
+import { SingleLineText } from '../../http/schemas.js';
 import { Announcement, Pharmacy } from './schemas.js';
 import { announcementsOf, findPharmacy, searchPharmacies } from './store.js';
 
@@ -31,7 +32,7 @@ export function pharmacyRoutes(app: FastifyInstance, services: Services) {
     {
       schema: {
         querystring: Type.Object({
-          searchText: Type.String({ maxLength: 100 }),
+          searchText: SingleLineText(100),
           isWebSearch: Type.Optional(Type.Boolean()),
         }),
         response: { 200: Type.Array(Pharmacy) },

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
+import { storableFreeText } from '../../domain/text.js';
 import { genericError, notFound } from '../../http/errors.js';
 import { text } from '../../http/language.js';
 import { offsetMinutes } from './clock.js';
@@ -147,7 +148,8 @@ function actOnRefillRequest(
     body: Static<typeof RefillActionBody>;
   },
 ) {
-  const { action, note, patientPay } = request.body;
+  const { action, patientPay } = request.body;
+  const note = request.body.note === undefined ? undefined : storableFreeText(request.body.note);
   return services.audit.unit(request, 'refill-request-action', (unit) =>
     unit.commit(async (trx) => {
       const now = services.config.now().toISOString();

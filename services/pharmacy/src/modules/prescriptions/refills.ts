@@ -8,6 +8,7 @@ import { FieldErrors, fieldError, genericError } from '../../http/errors.js';
 import { languageOf, type Language, type Text } from '../../http/language.js';
 import { DateText, NameText } from '../../http/schemas.js';
 import { normalizeName } from '../../domain/identity.js';
+import { storableFreeText } from '../../domain/text.js';
 import {
   checkPerson,
   countFailure,
@@ -286,7 +287,7 @@ async function requestRefills(
       patientIds: await services.access.household(request),
       scriptNumbers: request.body.scriptNumbers,
       pickupAt,
-      comment: request.body.comment ?? '',
+      comment: storableFreeText(request.body.comment ?? ''),
       accountId: principal.accountId,
       source: 'app',
     },
@@ -328,7 +329,7 @@ async function requestGuestRefills(
       patientIds,
       scriptNumbers: body.scriptNumbers,
       pickupAt,
-      comment: body.comment ?? '',
+      comment: storableFreeText(body.comment ?? ''),
       accountId: null,
       source: 'guest',
     },

@@ -7,6 +7,7 @@ import { patientOrRefuse } from '../../access.js';
 import { FieldErrors, notFound } from '../../http/errors.js';
 import { languageOf } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
+import { SingleLineText } from '../../http/schemas.js';
 import { dayNumberOf, offsetMinutes } from './clock.js';
 import { fold } from './import.js';
 import {
@@ -28,8 +29,8 @@ const PrescriptionQuery = Type.Object({
   EndDate: Type.Optional(Type.String({ maxLength: 10 })),
   PageNumber: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
   PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  Search: Type.Optional(Type.String({ maxLength: 100 })),
-  DoctorName: Type.Optional(Type.String({ maxLength: 100 })),
+  Search: Type.Optional(SingleLineText(100)),
+  DoctorName: Type.Optional(SingleLineText(100)),
   'SortBy.FieldName': Type.Optional(
     Type.Union([Type.Literal('lastFilled'), Type.Literal('drugName')]),
   ),

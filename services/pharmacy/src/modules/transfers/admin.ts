@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
+import { storableFreeText } from '../../domain/text.js';
 import { genericError, notFound } from '../../http/errors.js';
 import { text } from '../../http/language.js';
 import { TransferStatus } from './tables.js';
@@ -96,7 +97,8 @@ async function updateTransfer(
   },
 ) {
   const { id } = request.params;
-  const { status, note } = request.body;
+  const { status } = request.body;
+  const note = request.body.note == null ? request.body.note : storableFreeText(request.body.note);
   const current = await transferStatus(services.db, id);
   if (!current) throw notFound();
   if (status !== current.status && !NEXT[current.status].includes(status)) {

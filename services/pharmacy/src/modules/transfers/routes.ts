@@ -7,6 +7,7 @@ import { patientOrRefuse } from '../../access.js';
 import { FieldErrors } from '../../http/errors.js';
 import { text } from '../../http/language.js';
 import { messages } from '../../http/messages.js';
+import { SingleLineText } from '../../http/schemas.js';
 import { TransferStatus } from './tables.js';
 import { insertTransfer } from './store.js';
 
@@ -39,11 +40,11 @@ export const TransferAnswer = Type.Object({
 
 const TransferBody = Type.Object({
   patientId: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-  pharmacyName: Type.String({ maxLength: 200 }),
-  pharmacyPhone: Type.String({ maxLength: 32 }),
-  pharmacyCity: Type.String({ maxLength: 100 }),
-  pharmacyState: Type.String({ maxLength: 2 }),
-  scriptOrDrug: Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_ENTRIES }),
+  pharmacyName: SingleLineText(200),
+  pharmacyPhone: SingleLineText(32),
+  pharmacyCity: SingleLineText(100),
+  pharmacyState: SingleLineText(2),
+  scriptOrDrug: Type.Array(SingleLineText(200), { maxItems: MAX_ENTRIES }),
 });
 type TransferBody = Static<typeof TransferBody>;
 
