@@ -15,8 +15,17 @@ export interface SmtpConfig {
 export interface LimitsConfig {
   /** Requests per minute from one address to one identity route. */
   identityRequestsPerMinute: number;
-  /** Failed sign-ins (or code tries) for one account before it is locked for `lockoutMinutes`. */
+  /**
+   * Failed sign-ins (or password checks) for one account from one address before that address
+   * may not try the account for `lockoutMinutes`. Per address as well as per account, so that
+   * whoever guesses at someone's password locks out themselves, not the patient.
+   */
   failuresPerAccount: number;
+  /**
+   * Failed sign-ins for one account from all addresses together before the account is locked
+   * for everyone for `lockoutMinutes`: the bound on guessing spread over many addresses.
+   */
+  failuresPerAccountAnywhere: number;
   /** Failed attempts from one address before it is locked for `lockoutMinutes`. */
   failuresPerAddress: number;
   lockoutMinutes: number;
@@ -63,6 +72,7 @@ export class ConfigError extends Error {
 export const DEFAULT_LIMITS: LimitsConfig = {
   identityRequestsPerMinute: 30,
   failuresPerAccount: 5,
+  failuresPerAccountAnywhere: 50,
   failuresPerAddress: 20,
   lockoutMinutes: 15,
   codesPerDestinationPerHour: 5,
@@ -150,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
       100000,
     ),
     failuresPerAccount: DEFAULT_LIMITS.failuresPerAccount,
+    failuresPerAccountAnywhere: DEFAULT_LIMITS.failuresPerAccountAnywhere,
     failuresPerAddress: DEFAULT_LIMITS.failuresPerAddress,
     lockoutMinutes: DEFAULT_LIMITS.lockoutMinutes,
     codesPerDestinationPerHour: DEFAULT_LIMITS.codesPerDestinationPerHour,

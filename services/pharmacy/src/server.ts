@@ -187,6 +187,14 @@ export async function buildServer(
     limiters: {
       account: new Limiter(
         {
+          limit: config.limits.failuresPerAccountAnywhere,
+          windowMs: minutes(config.limits.lockoutMinutes),
+          lockMs: minutes(config.limits.lockoutMinutes),
+        },
+        now,
+      ),
+      accountAtAddress: new Limiter(
+        {
           limit: config.limits.failuresPerAccount,
           windowMs: minutes(config.limits.lockoutMinutes),
           lockMs: minutes(config.limits.lockoutMinutes),

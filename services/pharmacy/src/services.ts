@@ -26,8 +26,10 @@ export interface Services {
   /** Announcements and chat replies to the patients' devices. */
   push: PushService;
   limiters: {
-    /** Failed sign-ins and password checks per account e-mail. */
+    /** Failed sign-ins and password checks per account, from any address. */
     account: Limiter;
+    /** The same failures per account and address together. */
+    accountAtAddress: Limiter;
     /** Failed identity attempts (sign-in, recovery, registration, codes) per address. */
     address: Limiter;
     /** Codes sent per destination. */

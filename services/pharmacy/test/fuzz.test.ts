@@ -17,6 +17,7 @@ before(async () => {
       ...DEFAULT_LIMITS,
       identityRequestsPerMinute: 1_000_000,
       failuresPerAccount: 1_000_000,
+      failuresPerAccountAnywhere: 1_000_000,
       failuresPerAddress: 1_000_000,
       codesPerDestinationPerHour: 1_000_000,
     },

@@ -171,4 +171,49 @@ describe('lockout', () => {
       await locked.close();
     }
   });
+
+  // Behind a trusted proxy, so that each attempt can come from an address of its own.
+  const signInFrom = (behind: TestService, address: string, password: string) =>
+    behind.request('POST', '/api/User/authenticate', {
+      body: { email: HOLDER, password },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  test("someone else's failures lock out their address only: the owner still signs in", async () => {
+    const behind = await startService({ trustProxy: 1 });
+    try {
+      await behind.importDocument(household());
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal((await signInFrom(behind, '203.0.113.5', `Wrong-${i}-password`)).status, 400);
+      }
+      assert.equal((await signInFrom(behind, '203.0.113.5', PASSWORD)).status, 429);
+      assert.equal((await signInFrom(behind, '198.51.100.7', PASSWORD)).status, 200);
+      const lockout = await behind.admin('GET', '/audit?event=lockout');
+      assert.deepEqual(
+        lockout.body.map((e: { address: string; detail: { scope: string } }) => [
+          e.address,
+          e.detail.scope,
+        ]),
+        [['203.0.113.5', 'account-address']],
+      );
+    } finally {
+      await behind.close();
+    }
+  });
+
+  test('failures from many addresses at once lock the account for everyone, for a while', async () => {
+    const behind = await startService({ trustProxy: 1 });
+    try {
+      await behind.importDocument(household());
+      for (let i = 0; i < 50; i += 1) {
+        const answer = await signInFrom(behind, `203.0.113.${i + 1}`, `Wrong-${i}-password`);
+        assert.equal(answer.status, 400, `attempt ${i + 1}`);
+      }
+      assert.equal((await signInFrom(behind, '198.51.100.7', PASSWORD)).status, 429);
+      behind.clock.advanceMinutes(16);
+      assert.equal((await signInFrom(behind, '198.51.100.7', PASSWORD)).status, 200);
+    } finally {
+      await behind.close();
+    }
+  });
 });

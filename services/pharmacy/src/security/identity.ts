@@ -13,17 +13,29 @@ export function identityRateLimit(services: Services) {
 
 export const addressOf = (request: FastifyRequest) => request.ip;
 
-/** Refuses with 429 while the address, or the given subject, is locked out. */
+/** The key of one account as tried from one address. */
+const pairKey = (accountKey: string, request: FastifyRequest) =>
+  `${accountKey} from ${addressOf(request)}`;
+
+/**
+ * Refuses with 429 while the address is locked out, or (for a subject) while this address
+ * may not try the subject, or nobody may.
+ */
 export function refuseIfLocked(services: Services, request: FastifyRequest, accountKey?: string) {
-  const waits = [services.limiters.address.retryAfter(addressOf(request))];
-  if (accountKey) waits.push(services.limiters.account.retryAfter(accountKey));
+  const { limiters } = services;
+  const waits = [limiters.address.retryAfter(addressOf(request))];
+  if (accountKey) {
+    waits.push(limiters.accountAtAddress.retryAfter(pairKey(accountKey, request)));
+    waits.push(limiters.account.retryAfter(accountKey));
+  }
   const wait = Math.max(...waits);
   if (wait > 0) throw tooManyRequests(wait);
 }
 
 /**
- * Counts a failed identity attempt against the address (and the account when known);
- * records a lockout in the audit trail when this failure caused one.
+ * Counts a failed identity attempt against the address, and when the subject is known
+ * against the subject from this address and from anywhere; records a lockout in the audit
+ * trail when this failure caused one.
  */
 export async function countFailure(
   services: Services,
@@ -32,17 +44,31 @@ export async function countFailure(
   accountKey?: string,
   accountId?: number | null,
 ): Promise<void> {
-  const lockedAddress = services.limiters.address.record(addressOf(request));
-  const lockedAccount = accountKey ? services.limiters.account.record(accountKey) : false;
-  if (lockedAddress || lockedAccount) {
+  const { limiters } = services;
+  const lockedAddress = limiters.address.record(addressOf(request));
+  const lockedPair = accountKey
+    ? limiters.accountAtAddress.record(pairKey(accountKey, request))
+    : false;
+  const lockedAccount = accountKey ? limiters.account.record(accountKey) : false;
+  if (lockedAddress || lockedPair || lockedAccount) {
+    const scope = lockedAccount ? 'account' : lockedPair ? 'account-address' : 'address';
     await services.audit.record({
       event: 'lockout',
       outcome: 'refused',
       accountId,
       address: addressOf(request),
-      detail: { after: event, scope: lockedAccount ? 'account' : 'address' },
+      detail: { after: event, scope },
     });
   }
+}
+
+/**
+ * Forgets this address's failures at the subject once it proved itself. The failures from
+ * everywhere stay counted: an owner who signs in now and then must not reset the bound on
+ * someone guessing from many addresses.
+ */
+export function forgetFailures(services: Services, request: FastifyRequest, accountKey: string) {
+  services.limiters.accountAtAddress.reset(pairKey(accountKey, request));
 }
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();

@@ -12,6 +12,7 @@ import { principalOf } from '../../auth.js';
 import {
   addressOf,
   countFailure,
+  forgetFailures,
   identityRateLimit,
   normalizeEmail,
   refuseIfLocked,
@@ -56,7 +57,7 @@ async function signIn(
     await countFailure(services, request, 'sign-in', accountKey, account?.id);
     throw genericError(invalidCredentials, 400);
   }
-  services.limiters.account.reset(accountKey);
+  forgetFailures(services, request, accountKey);
   const token = await db.transaction().execute(async (trx) => {
     const issued = await services.tokens.issue(account.id, trx);
     await audit.record(
