@@ -50,6 +50,29 @@ export class Tokens {
     return token;
   }
 
+  private isAlive(
+    session: { last_used_at: string; expires_at: string; revoked_at: string | null },
+    now: number,
+  ): boolean {
+    if (session.revoked_at) return false;
+    if (Date.parse(session.expires_at) <= now) return false;
+    return Date.parse(session.last_used_at) + this.config.tokenIdleMinutes * 60_000 > now;
+  }
+
+  /**
+   * Whether the session of this token id is still live; null (a record of an earlier release,
+   * made before it named its session) is not. Asking does not count as using the session.
+   */
+  async isLive(tokenId: number | null, executor: Executor = this.db): Promise<boolean> {
+    if (tokenId === null) return false;
+    const row = await executor
+      .selectFrom('access_tokens')
+      .select(['last_used_at', 'expires_at', 'revoked_at'])
+      .where('id', '=', tokenId)
+      .executeTakeFirst();
+    return row !== undefined && this.isAlive(row, this.config.now().getTime());
+  }
+
   /** The principal of a live token, or null for an unknown, expired or revoked one. */
   async resolve(token: string): Promise<Principal | null> {
     const row = await this.db
@@ -66,12 +89,9 @@ export class Tokens {
       ])
       .where('t.token_hash', '=', sha256(token))
       .executeTakeFirst();
-    if (!row || row.revoked_at) return null;
     const now = this.config.now().getTime();
-    const lastUsed = Date.parse(row.last_used_at);
-    if (Date.parse(row.expires_at) <= now) return null;
-    if (lastUsed + this.config.tokenIdleMinutes * 60_000 <= now) return null;
-    if (now - lastUsed >= TOUCH_INTERVAL_MS) {
+    if (!row || !this.isAlive(row, now)) return null;
+    if (now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
       await this.db
         .updateTable('access_tokens')
         .set({ last_used_at: new Date(now).toISOString() })

@@ -48,6 +48,11 @@ export interface Config {
   pushCredentialsFile?: string;
   /** Folder of the exported web app, served at "/" when present. */
   webRoot?: string;
+  /**
+   * The origin patients reach the service at (https://rx.example.com), for the addresses it
+   * hands out; without it they are built from the request's own host.
+   */
+  publicUrl?: string;
   /** Browser origins other than our own that may call the API (the Expo dev server). */
   corsOrigins?: string[];
   /**
@@ -151,6 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const trustProxy = proxySetting(text('TRUST_PROXY'), problems);
+  const publicUrl = originSetting(text('PUBLIC_URL'), problems);
 
   const limits: LimitsConfig = {
     identityRequestsPerMinute: integer(
@@ -177,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtp,
     pushCredentialsFile,
     webRoot,
+    publicUrl,
     corsOrigins,
     trustProxy,
     tokenIdleMinutes: integer('TOKEN_IDLE_MINUTES', 30, 1, 24 * 60),
@@ -199,6 +206,30 @@ function isReadableJsonFile(file: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** An http(s) origin, as the browser writes it: no path, query, fragment or credentials. */
+function originSetting(raw: string | undefined, problems: string[]): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const isOrigin =
+    url !== undefined &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    !raw.includes('?') &&
+    !raw.includes('#');
+  if (isOrigin) return url!.origin;
+  problems.push(
+    `PUBLIC_URL must be an http or https origin such as https://rx.example.com, without a path (got "${raw}")`,
+  );
+  return undefined;
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];

@@ -23,6 +23,15 @@ const cases: [string, Record<string, string>, RegExp][] = [
   ['a proxy setting that trusts everyone', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
   ['a proxy address that is not one', { TRUST_PROXY: '10.0.0.1,proxy.example' }, /TRUST_PROXY/],
   ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+  ['a public address that is no address', { PUBLIC_URL: 'rx.example.com' }, /PUBLIC_URL/],
+  ['a public address that is not http(s)', { PUBLIC_URL: 'ftp://rx.example.com' }, /PUBLIC_URL/],
+  ['a public address with a path', { PUBLIC_URL: 'https://rx.example.com/app' }, /PUBLIC_URL/],
+  ['a public address with a query', { PUBLIC_URL: 'https://rx.example.com/?a=1' }, /PUBLIC_URL/],
+  [
+    'a public address with credentials',
+    { PUBLIC_URL: 'https://user:secret@rx.example.com' },
+    /PUBLIC_URL/,
+  ],
 ];
 
 for (const [name, env, named] of cases) {
@@ -58,4 +67,16 @@ test('trusted proxies are a hop count or addresses and ranges', () => {
     '10.0.0.0/8',
     'loopback',
   ]);
+});
+
+test('the public address is an http(s) origin, kept without a closing slash', () => {
+  assert.equal(loadConfig({}).publicUrl, undefined);
+  const cases: [string, string][] = [
+    ['https://rx.example.com/', 'https://rx.example.com'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['HTTPS://RX.Example.com:8443', 'https://rx.example.com:8443'],
+  ];
+  for (const [given, kept] of cases) {
+    assert.equal(loadConfig({ PUBLIC_URL: given }).publicUrl, kept, given);
+  }
 });

@@ -136,3 +136,81 @@ test('the address stops working after 15 minutes', async () => {
   assert.equal(expired.status, 404);
   assert.notEqual(expired.type, 'application/pdf');
 });
+
+// The link is the session's: once the session that asked for it has ended, however it ended,
+// the link opens nothing either.
+const sessionEnds: {
+  name: string;
+  end: (service: TestService, token: string) => Promise<unknown>;
+  idleMinutes?: number;
+}[] = [
+  {
+    name: 'the password is changed from another session',
+    end: async (service) => {
+      const other = await service.signIn('holder1@example.com', PASSWORD);
+      const answer = await service.request('PUT', '/api/User/ChangePassword', {
+        token: other,
+        body: { previousPassword: PASSWORD, newPassword: 'Another-Pass-2' },
+      });
+      assert.equal(answer.status, 200);
+    },
+  },
+  {
+    name: 'the password is reset',
+    end: async (service) => {
+      await service.request('GET', '/api/User/ForgotPassword', {
+        query: { email: 'holder1@example.com' },
+      });
+      const answer = await service.request('POST', '/api/User/ForgotPassword', {
+        body: {
+          email: 'holder1@example.com',
+          verificationCode: service.lastCode('holder1@example.com'),
+          newPassword: 'Another-Pass-2',
+        },
+      });
+      assert.equal(answer.status, 200);
+    },
+  },
+  {
+    name: 'the session sat idle past its limit',
+    idleMinutes: 10,
+    end: async (service) => service.clock.advanceMinutes(11),
+  },
+];
+for (const { name, end, idleMinutes } of sessionEnds) {
+  test(`the address stops working when ${name}`, async () => {
+    const own = await startService(idleMinutes ? { tokenIdleMinutes: idleMinutes } : {});
+    try {
+      await own.importDocument(prescriptionHousehold());
+      const session = await own.signIn('holder1@example.com', PASSWORD);
+      const answer = await own.request('GET', '/api/User/report', {
+        token: session,
+        query: FIRST_HALF,
+      });
+      assert.equal((await open(answer.body)).status, 200);
+      await end(own, session);
+      assert.equal((await open(answer.body)).status, 404);
+      const opened = await own.admin('GET', '/audit?event=report-opened');
+      assert.deepEqual(opened.body[0].detail, { reason: 'session-ended' });
+    } finally {
+      await own.close();
+    }
+  });
+}
+
+test('the address is on the public origin when one is set, whatever host was asked', async () => {
+  const behind = await startService({ publicUrl: 'https://rx.example.com' });
+  try {
+    await behind.importDocument(prescriptionHousehold());
+    const session = await behind.signIn('holder1@example.com', PASSWORD);
+    const answer = await behind.request('GET', '/api/User/report', {
+      token: session,
+      query: FIRST_HALF,
+      headers: { host: 'attacker.example' },
+    });
+    assert.equal(answer.status, 200);
+    assert.match(answer.body, /^https:\/\/rx\.example\.com\/api\/report\/[A-Za-z0-9_-]{43}$/);
+  } finally {
+    await behind.close();
+  }
+});

@@ -171,6 +171,7 @@ async function issueReport(
     await insertReportLink(trx, {
       token_hash: sha256(token),
       account_id: principal.accountId,
+      access_token_id: principal.tokenId,
       patient_id: patientId,
       pharmacy_id: principal.pharmacyId,
       start_date: dateOfDayNumber(startDay!),
@@ -189,8 +190,10 @@ async function issueReport(
     );
   });
   // The browser opens this without the app's bearer token: the token in the path is
-  // the only key, and it opens this one report only.
-  return `${request.protocol}://${request.host}/api/report/${token}`;
+  // the only key, and it opens this one report only. A set public origin wins over the
+  // request's Host header, which a client or a misconfigured proxy can name freely.
+  const origin = config.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${origin}/api/report/${token}`;
 }
 
 async function openReport(
@@ -201,14 +204,21 @@ async function openReport(
   const { db, config } = services;
   const now = config.now().toISOString();
   const link = await findReportLink(db, sha256(request.params.token));
-  if (!link || link.expires_at <= now) {
+  const refusal = !link
+    ? 'unknown'
+    : link.expires_at <= now
+      ? 'expired'
+      : !(await services.tokens.isLive(link.access_token_id))
+        ? 'session-ended'
+        : null;
+  if (!link || refusal) {
     await services.audit.record({
       event: 'report-opened',
       outcome: link ? 'refused' : 'failure',
       accountId: link?.account_id ?? null,
       patientId: link?.patient_id ?? null,
       address: request.ip,
-      detail: { reason: link ? 'expired' : 'unknown' },
+      detail: { reason: refusal },
     });
     throw notFound();
   }

@@ -90,6 +90,12 @@ export interface ReportLinkTable {
   /** SHA-256 of the token in the address; the token itself is never stored. */
   token_hash: string;
   account_id: number;
+  /**
+   * The session (access token) that asked for the link: the link opens only while that
+   * session lives. Null for links of an earlier release, which open nothing. Not a foreign
+   * key: a session's row may be removed before the link's, and the link is dead either way.
+   */
+  access_token_id: number | null;
   patient_id: string;
   pharmacy_id: number;
   start_date: string;
@@ -245,6 +251,11 @@ export const prescriptionMigrations: Record<string, Migration> = {
         .on('report_links')
         .column('account_id')
         .execute();
+    },
+  },
+  '101_report_link_session': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('report_links').addColumn('access_token_id', 'integer').execute();
     },
   },
 };
