@@ -106,6 +106,16 @@ export class Tokens {
     };
   }
 
+  /** Ends one session (a sign-out); inside the caller's transaction when given one. */
+  async revoke(tokenId: number, executor: Executor = this.db): Promise<void> {
+    await executor
+      .updateTable('access_tokens')
+      .set({ revoked_at: this.config.now().toISOString() })
+      .where('id', '=', tokenId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
   /**
    * Ends every session of an account, or all but the one that asked; inside the caller's
    * transaction when given one, so that it commits with the change that calls for it.

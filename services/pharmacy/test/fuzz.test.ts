@@ -142,7 +142,8 @@ async function send(
   return { status: response.status, body };
 }
 
-const SKIP = new Set(['DELETE /api/User']); // would end the session the rest of the walk uses
+// Each would end the session the rest of the walk uses.
+const SKIP = new Set(['DELETE /api/User', 'POST /api/User/logout']);
 
 test(
   'malformed input to every route gets a 4xx in the wire shape, never a 5xx',

@@ -145,6 +145,12 @@ const sessionEnds: {
   idleMinutes?: number;
 }[] = [
   {
+    name: 'the session signs out',
+    end: async (service, token) => {
+      assert.equal((await service.request('POST', '/api/User/logout', { token })).status, 200);
+    },
+  },
+  {
     name: 'the password is changed from another session',
     end: async (service) => {
       const other = await service.signIn('holder1@example.com', PASSWORD);

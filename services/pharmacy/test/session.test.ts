@@ -139,6 +139,88 @@ describe('push tokens', () => {
   });
 });
 
+describe('sign-out', () => {
+  const register = (bearer: string, device: string) =>
+    service.request('POST', '/api/User/pushToken', {
+      token: bearer,
+      body: { TokenString: device, TokenType: 'Web' },
+    });
+  const devices = async () =>
+    (
+      await service.app.services.db
+        .selectFrom('push_tokens')
+        .select('token')
+        .orderBy('token')
+        .execute()
+    ).map((r) => r.token);
+
+  test('ends this session only, and forgets the device it names', async () => {
+    const here = await service.signIn(HOLDER, PASSWORD);
+    const elsewhere = await service.signIn(HOLDER, PASSWORD);
+    await register(here, 'browser-here');
+    await register(elsewhere, 'phone-elsewhere');
+
+    const answer = await service.request('POST', '/api/User/logout', {
+      token: here,
+      body: { token: 'browser-here' },
+    });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.body, {});
+    assert.equal((await service.request('GET', '/api/User/me', { token: here })).status, 401);
+    assert.equal((await service.request('GET', '/api/User/me', { token: elsewhere })).status, 200);
+    assert.deepEqual(await devices(), ['phone-elsewhere']);
+
+    const audit = await service.admin('GET', '/audit?event=sign-out');
+    assert.deepEqual(
+      audit.body.map((e: { outcome: string; accountId: number }) => [e.outcome, e.accountId]),
+      [['success', 1]],
+    );
+  });
+
+  test("needs no body, and leaves another account's device alone", async () => {
+    const bare = await service.signIn(HOLDER, PASSWORD);
+    const noBody = await service.request('POST', '/api/User/logout', { token: bare });
+    assert.equal(noBody.status, 200);
+    assert.equal((await service.request('GET', '/api/User/me', { token: bare })).status, 401);
+
+    const dan = await startService();
+    try {
+      // A device token is not the caller's to remove unless the caller's account holds it.
+      await dan.importDocument({
+        ...household(),
+        accounts: [
+          ...household().accounts!,
+          { email: 'dan@example.com', password: PASSWORD, pharmacyId: 100, patientRef: '4' },
+        ],
+      });
+      const holder = await dan.signIn(HOLDER, PASSWORD);
+      await dan.request('POST', '/api/User/pushToken', {
+        token: holder,
+        body: { TokenString: 'holder-device', TokenType: 'Web' },
+      });
+      const other = await dan.signIn('dan@example.com', PASSWORD);
+      const answer = await dan.request('POST', '/api/User/logout', {
+        token: other,
+        body: { token: 'holder-device' },
+      });
+      assert.equal(answer.status, 200);
+      const rows = await dan.app.services.db.selectFrom('push_tokens').select('token').execute();
+      assert.deepEqual(
+        rows.map((r) => r.token),
+        ['holder-device'],
+      );
+    } finally {
+      await dan.close();
+    }
+  });
+
+  test('a dead session cannot sign out again', async () => {
+    const token = await service.signIn(HOLDER, PASSWORD);
+    assert.equal((await service.request('POST', '/api/User/logout', { token })).status, 200);
+    assert.equal((await service.request('POST', '/api/User/logout', { token })).status, 401);
+  });
+});
+
 describe('lockout', () => {
   test('five wrong passwords lock the account for a while, even for the right one', async () => {
     const locked = await startService();

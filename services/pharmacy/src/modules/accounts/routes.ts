@@ -88,7 +88,30 @@ export function signInRoutes(app: FastifyInstance, services: Services) {
   );
 }
 
-/** The signed-in session: the account's profile and the device's push token. */
+const SignOutBody = Type.Object({
+  /** The push token of the device signing out, when it has one. */
+  token: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
+});
+
+/** Ends the session that asks, and forgets the device it names if the account holds it. */
+async function signOut(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof SignOutBody> },
+) {
+  const { accountId, tokenId } = principalOf(request);
+  const device = request.body.token;
+  await services.audit.unit(request, 'sign-out', ({ note, commit }) => {
+    note.detail = { device: device !== undefined };
+    return commit(async (trx) => {
+      await services.tokens.revoke(tokenId, trx);
+      if (device !== undefined) await forgetDevice(trx, device, accountId);
+    });
+  });
+  await closeOrphanedStreams(services, request);
+  return {};
+}
+
+/** The signed-in session: the account's profile, the device's push token, signing out. */
 export function sessionRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
@@ -122,6 +145,19 @@ export function sessionRoutes(app: FastifyInstance, services: Services) {
       });
       return {};
     },
+  );
+
+  api.post(
+    '/User/logout',
+    {
+      bodyLimit: 8192,
+      // A client without a device to name may send no body at all.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { body: SignOutBody, response: { 200: Empty } },
+    },
+    (request) => signOut(services, request),
   );
 
   api.delete(

@@ -210,7 +210,7 @@ export async function registerDevice(db: Db, device: Insertable<PushTokenTable>)
 }
 
 /** Unregisters a device, only from the account that asks. */
-export async function forgetDevice(db: Db, token: string, accountId: number): Promise<void> {
+export async function forgetDevice(db: Executor, token: string, accountId: number): Promise<void> {
   await db
     .deleteFrom('push_tokens')
     .where('token', '=', token)
