@@ -62,6 +62,7 @@ const walks: Record<string, Walk> = {
   me: { call: () => api.me(), answer: { dateOfBirth: '1980-01-01T00:00:00' } },
   subscribeToPushNotifications: { call: () => api.subscribeToPushNotifications('t-1', 'Ios') },
   unsubscribeFromPushNotifications: { call: () => api.unsubscribeFromPushNotifications('t-1') },
+  logout: { call: () => api.logout() },
   getPharmacy: { call: () => api.getPharmacy(100) },
   searchPharmacy: { call: () => api.searchPharmacy({ searchText: 'abc', isWebSearch: true }) },
   register: {

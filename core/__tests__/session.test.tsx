@@ -129,6 +129,23 @@ describe('sign-in', () => {
     expect(pushRegistrations()[1]?.data).toEqual({ token: 'device-token-1' });
   });
 
+  it('a log-out ends the token on the service too, so a kept copy of it opens nothing', async () => {
+    const { result } = await renderSession();
+    await act(async () => {
+      await signIn(HOLDER, PASSWORD);
+    });
+    const { accessToken } = JSON.parse(fakeKeychain.items.get(AUTH_DATA_KEY)!.password);
+    await act(async () => {
+      await signOut(result.current.user);
+    });
+    expect(sent.filter((r) => r.url === '/User/logout').map((r) => r.status)).toEqual([200]);
+    const replayed = await axios.get(`${service.apiBaseUrl}/User/me`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+      validateStatus: () => true,
+    });
+    expect(replayed.status).toBe(401);
+  });
+
   it.each([
     [31, 0],
     [33, 1],

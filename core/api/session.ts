@@ -58,3 +58,8 @@ export function subscribeToPushNotifications(token: string, type: string): Promi
 export function unsubscribeFromPushNotifications(token: string): Promise<AxiosResponse> {
   return getInstance().delete('/User/pushToken', { data: { token } });
 }
+
+/** Ends the session on the service as well: the bearer token stops working at once. */
+export function logout(): Promise<AxiosResponse> {
+  return getInstance().post('/User/logout', {});
+}

@@ -11,6 +11,7 @@ import {
   login,
   me,
   subscribeToPushNotifications,
+  logout,
   unsubscribeFromPushNotifications,
   type LinkedPatient,
   type UserProfile,
@@ -109,6 +110,9 @@ export async function signOut(user?: AuthenticatedUser): Promise<void> {
   if (hasNotificationsPermissions(status) && user && pushToken) {
     await unsubscribeFromPushNotifications(pushToken).catch(() => undefined);
   }
+  // A deliberate sign-out also ends the token on the service, so that a copy of it (a shared
+  // computer's storage) opens nothing; the phone signs out even when the service is away.
+  if (user) await logout().catch(() => undefined);
   void keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY).catch(() => undefined);
   await setAuthData(undefined);
   setSessionUser(undefined);
