@@ -73,6 +73,31 @@ export class Tokens {
     return row !== undefined && this.isAlive(row, this.config.now().getTime());
   }
 
+  /** Which of these sessions are still live, without counting the question as use. */
+  async liveAmong(tokenIds: number[], executor: Executor = this.db): Promise<Set<number>> {
+    if (tokenIds.length === 0) return new Set();
+    const rows = await executor
+      .selectFrom('access_tokens')
+      .select(['id', 'last_used_at', 'expires_at', 'revoked_at'])
+      .where('id', 'in', tokenIds)
+      .execute();
+    const now = this.config.now().getTime();
+    return new Set(rows.filter((row) => this.isAlive(row, now)).map((row) => row.id));
+  }
+
+  /** Whether the account has any live session at all. */
+  async hasLiveSession(accountId: number, executor: Executor = this.db): Promise<boolean> {
+    const rows = await executor
+      .selectFrom('access_tokens')
+      .select(['last_used_at', 'expires_at', 'revoked_at'])
+      .where('account_id', '=', accountId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', this.config.now().toISOString())
+      .execute();
+    const now = this.config.now().getTime();
+    return rows.some((row) => this.isAlive(row, now));
+  }
+
   /** The principal of a live token, or null for an unknown, expired or revoked one. */
   async resolve(token: string): Promise<Principal | null> {
     const row = await this.db

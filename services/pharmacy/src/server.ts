@@ -183,7 +183,10 @@ export async function buildServer(
       resourceModules.flatMap((m) => (m.import ? [m.import] : [])),
       now,
     ),
-    push: await buildPush(db, config, app.log),
+    push: await buildPush(db, config, app.log, {
+      now,
+      liveSessions: (ids) => tokens.liveAmong(ids),
+    }),
     limiters: {
       account: new Limiter(
         {

@@ -93,13 +93,40 @@ export interface EventStreamClient {
   close(): void;
 }
 
+/**
+ * Opens a device's stream as the web app does: the signed-in session asks for a ticket for
+ * its device, then opens the stream with it. A refused ticket gives a client that never
+ * opened, with the status of the refusal.
+ */
 export async function openEventStream(
   service: TestService,
-  token: string,
+  bearer: string,
+  device: string,
+): Promise<EventStreamClient> {
+  const ticket = await service.request('POST', '/api/push/ticket', {
+    token: bearer,
+    body: { token: device },
+  });
+  if (ticket.status !== 200) {
+    return {
+      status: ticket.status,
+      messages: [],
+      ended: Promise.resolve('refused'),
+      next: () => Promise.reject(new Error('the stream never opened')),
+      close: () => {},
+    };
+  }
+  return openWithTicket(service, ticket.body.ticket);
+}
+
+/** Opens the event stream with a ticket, as a browser's EventSource would. */
+export async function openWithTicket(
+  service: TestService,
+  ticket: string,
 ): Promise<EventStreamClient> {
   const abort = new AbortController();
   const url = new URL('/api/push/events', service.url);
-  url.searchParams.set('token', token);
+  url.searchParams.set('ticket', ticket);
   const response = await fetch(url, { signal: abort.signal });
   const messages: WirePush[] = [];
   let taken = 0;

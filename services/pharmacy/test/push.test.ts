@@ -13,6 +13,7 @@ import {
   chatForm,
   chatHistory,
   openEventStream,
+  openWithTicket,
   signInWithDevice,
   type EventStreamClient,
 } from './chat-fixtures.js';
@@ -25,9 +26,9 @@ async function serviceWith(t: TestContext) {
   return service;
 }
 
-/** Opens a stream and closes it when the test ends. */
-async function listen(t: TestContext, service: TestService, token: string) {
-  const client = await openEventStream(service, token);
+/** Opens a device's stream for a signed-in session and closes it when the test ends. */
+async function listen(t: TestContext, service: TestService, bearer: string, device: string) {
+  const client = await openEventStream(service, bearer, device);
   t.after(() => client.close());
   assert.equal(client.status, 200);
   return client;
@@ -59,13 +60,16 @@ async function tokensOf(service: TestService): Promise<string[]> {
   return rows.map((r) => r.token);
 }
 
+const ticketFor = (service: TestService, bearer: string, device: string) =>
+  service.request('POST', '/api/push/ticket', { token: bearer, body: { token: device } });
+
 describe('the event stream', () => {
   test("a chat answer reaches the patient's device and no other", async (t) => {
     const service = await serviceWith(t);
-    await signInWithDevice(service, HOLDER, { token: 'web-holder' });
-    await signInWithDevice(service, NEIGHBOUR, { token: 'web-neighbour' });
-    const holder = await listen(t, service, 'web-holder');
-    const neighbour = await listen(t, service, 'web-neighbour');
+    const holderBearer = await signInWithDevice(service, HOLDER, { token: 'web-holder' });
+    const neighbourBearer = await signInWithDevice(service, NEIGHBOUR, { token: 'web-neighbour' });
+    const holder = await listen(t, service, holderBearer, 'web-holder');
+    const neighbour = await listen(t, service, neighbourBearer, 'web-neighbour');
 
     const answer = await answerChat(
       service,
@@ -85,12 +89,16 @@ describe('the event stream', () => {
 
   test("an announcement reaches the devices of the pharmacy's patients only", async (t) => {
     const service = await serviceWith(t);
-    await signInWithDevice(service, HOLDER, { token: 'web-holder' });
-    await signInWithDevice(service, NEIGHBOUR, { token: 'web-neighbour' });
-    await signInWithDevice(service, STRANGER, { token: 'web-stranger' });
-    const streams = await Promise.all(
-      ['web-holder', 'web-neighbour', 'web-stranger'].map((token) => listen(t, service, token)),
-    );
+    const who = [
+      [HOLDER, 'web-holder'],
+      [NEIGHBOUR, 'web-neighbour'],
+      [STRANGER, 'web-stranger'],
+    ] as const;
+    const streams = [];
+    for (const [account, device] of who) {
+      const bearer = await signInWithDevice(service, account, { token: device });
+      streams.push(await listen(t, service, bearer, device));
+    }
 
     const posted = await service.admin('POST', '/announcements', {
       pharmacyId: 100,
@@ -107,58 +115,207 @@ describe('the event stream', () => {
     await assertQuiet(streams[2]!);
   });
 
-  test("a token signed into by another account stops getting the first account's messages", async (t) => {
-    const service = await serviceWith(t);
-    await signInWithDevice(service, HOLDER, { token: 'shared-browser' });
-    const stream = await listen(t, service, 'shared-browser');
-    await signInWithDevice(service, NEIGHBOUR, { token: 'shared-browser' });
+  // A shared browser: the first patient's device token is known to whoever signs in next.
+  const handOvers: {
+    name: string;
+    before?: (service: TestService, holderBearer: string) => Promise<unknown>;
+    moves: boolean;
+  }[] = [
+    { name: 'while the first patient is still signed in on it', moves: false },
+    {
+      name: 'once the first patient signed out on it',
+      before: (service, bearer) => service.request('POST', '/api/User/logout', { token: bearer }),
+      moves: true,
+    },
+    {
+      name: "once the first patient's session sat idle past its limit",
+      before: async (service) => service.clock.advanceMinutes(31),
+      moves: true,
+    },
+  ];
+  for (const { name, before, moves } of handOvers) {
+    test(`another account ${moves ? 'takes the device over' : 'cannot take the device over'} ${name}`, async (t) => {
+      const service = await serviceWith(t);
+      const holderBearer = await signInWithDevice(service, HOLDER, { token: 'shared-browser' });
+      const stream = await listen(t, service, holderBearer, 'shared-browser');
+      await before?.(service, holderBearer);
 
-    assert.equal((await answerChat(service, 'For Ann only')).body.pushedTo, 0);
-    await assertQuiet(stream);
-  });
+      const neighbourBearer = await service.signIn(NEIGHBOUR.email, NEIGHBOUR.password);
+      const taken = await service.request('POST', '/api/User/pushToken', {
+        token: neighbourBearer,
+        body: { TokenString: 'shared-browser', TokenType: 'Web' },
+        headers: { 'accept-language': 'es' },
+      });
+      if (!moves) {
+        assert.equal(taken.status, 400);
+        assert.deepEqual(taken.body, {
+          generic: [
+            'Este dispositivo todavía tiene abierta la sesión de otra cuenta. Por favor, cierre primero la sesión de esa cuenta.',
+          ],
+        });
+        assert.equal((await answerChat(service, 'For Ann')).body.pushedTo, 1);
+        assert.equal((await stream.next()).notification.body, 'For Ann');
+        return;
+      }
+      assert.equal(taken.status, 200);
+      // The first patient's stream is over, and their news no longer goes to the device.
+      assert.notEqual(await stream.ended, 'closed');
+      assert.equal((await answerChat(service, 'For Ann only')).body.pushedTo, 0);
+      await assertQuiet(stream);
+      assert.equal((await listen(t, service, neighbourBearer, 'shared-browser')).status, 200);
+    });
+  }
 
-  const removals = [
+  const removals: {
+    name: string;
+    remove: (service: TestService, bearer: string) => Promise<{ status: number }>;
+    /** How asking for a ticket for the removed device answers afterwards. */
+    refusedWith: number;
+  }[] = [
     {
       name: 'the account is deleted',
-      remove: (service: TestService, bearer: string) =>
-        service.request('DELETE', '/api/User', { token: bearer }),
+      remove: (service, bearer) => service.request('DELETE', '/api/User', { token: bearer }),
+      refusedWith: 401,
     },
     {
       name: 'the device signs out',
-      remove: (service: TestService, bearer: string) =>
+      remove: (service, bearer) =>
         service.request('DELETE', '/api/User/pushToken', {
           token: bearer,
           body: { token: 'web-holder' },
         }),
+      refusedWith: 400,
+    },
+    {
+      name: 'the session signs out',
+      remove: (service, bearer) => service.request('POST', '/api/User/logout', { token: bearer }),
+      refusedWith: 401,
     },
   ];
-  for (const { name, remove } of removals) {
+  for (const { name, remove, refusedWith } of removals) {
     test(`the stream closes when ${name}, and cannot be opened again`, async (t) => {
       const service = await serviceWith(t);
       const bearer = await signInWithDevice(service, HOLDER, { token: 'web-holder' });
-      await signInWithDevice(service, NEIGHBOUR, { token: 'web-neighbour' });
-      const holder = await listen(t, service, 'web-holder');
-      const neighbour = await listen(t, service, 'web-neighbour');
+      const neighbourBearer = await signInWithDevice(service, NEIGHBOUR, {
+        token: 'web-neighbour',
+      });
+      const holder = await listen(t, service, bearer, 'web-holder');
+      const neighbour = await listen(t, service, neighbourBearer, 'web-neighbour');
 
       assert.equal((await remove(service, bearer)).status, 200);
       assert.equal(await holder.ended, 'unregistered');
       assert.deepEqual(await tokensOf(service), ['web-neighbour']);
-      const again = await openEventStream(service, 'web-holder');
-      assert.equal(again.status, 401);
+      const again = await openEventStream(service, bearer, 'web-holder');
+      assert.equal(again.status, refusedWith);
       // The other device is untouched.
       await service.admin('POST', '/announcements', { pharmacyId: 100, header: 'Hi', body: '' });
       assert.equal((await neighbour.next()).notification.title, 'Hi');
     });
   }
 
-  test('refuses a token nobody registered', async (t) => {
-    const service = await serviceWith(t);
-    const unknown = await service.request('GET', '/api/push/events', {
-      query: { token: 'made-up' },
+  const passwordEvents: {
+    name: string;
+    change: (service: TestService, bearer: string) => Promise<{ status: number }>;
+    /** The devices the account still holds afterwards. */
+    kept: string[];
+  }[] = [
+    {
+      name: 'a password change on another device',
+      change: (service, bearer) =>
+        service.request('PUT', '/api/User/ChangePassword', {
+          token: bearer,
+          body: { previousPassword: HOLDER.password, newPassword: 'Another-Pass-2' },
+        }),
+      kept: ['phone-changing'],
+    },
+    {
+      name: 'a password reset',
+      change: async (service) => {
+        await service.request('GET', '/api/User/ForgotPassword', {
+          query: { email: HOLDER.email },
+        });
+        return service.request('POST', '/api/User/ForgotPassword', {
+          body: {
+            email: HOLDER.email,
+            verificationCode: service.lastCode(HOLDER.email),
+            newPassword: 'Another-Pass-2',
+          },
+        });
+      },
+      kept: [],
+    },
+  ];
+  for (const { name, change, kept } of passwordEvents) {
+    test(`${name} drops the devices of the ended sessions and closes their streams`, async (t) => {
+      const service = await serviceWith(t);
+      const browser = await signInWithDevice(service, HOLDER, { token: 'web-holder' });
+      const stream = await listen(t, service, browser, 'web-holder');
+      const changing = await signInWithDevice(service, HOLDER, {
+        token: 'phone-changing',
+        type: 'Android',
+      });
+
+      assert.equal((await change(service, changing)).status, 200);
+      assert.notEqual(await stream.ended, 'closed');
+      assert.deepEqual(await tokensOf(service), kept);
+      assert.equal((await answerChat(service, 'After the change')).body.pushedTo, kept.length);
     });
-    assert.equal(unknown.status, 401);
-    assert.ok(unknown.body.generic[0].includes('not registered'));
-    assert.equal((await service.request('GET', '/api/push/events')).status, 400);
+  }
+
+  test('opens only with a live ticket for a device of the asking account, once', async (t) => {
+    const service = await serviceWith(t);
+    const holderBearer = await signInWithDevice(service, HOLDER, { token: 'web-holder' });
+    await signInWithDevice(service, NEIGHBOUR, { token: 'web-neighbour' });
+
+    const issued = await ticketFor(service, holderBearer, 'web-holder');
+    assert.equal(issued.status, 200);
+    assert.deepEqual(Object.keys(issued.body).sort(), ['expiresInSeconds', 'ticket']);
+    assert.equal(issued.body.expiresInSeconds, 60);
+    assert.ok(issued.body.ticket.length >= 43, 'at least 256 bits');
+    const first = await openWithTicket(service, issued.body.ticket);
+    t.after(() => first.close());
+    assert.equal(first.status, 200);
+
+    const late = await ticketFor(service, holderBearer, 'web-holder');
+    service.clock.advance(61_000);
+    const refusals: [string, () => Promise<{ status: number; body: any }>, number][] = [
+      [
+        'the device token alone',
+        () => service.request('GET', '/api/push/events', { query: { token: 'web-holder' } }),
+        400,
+      ],
+      ['no ticket', () => service.request('GET', '/api/push/events'), 400],
+      [
+        'a ticket nobody issued',
+        () => service.request('GET', '/api/push/events', { query: { ticket: 'made-up' } }),
+        401,
+      ],
+      [
+        'a ticket used once already',
+        () => service.request('GET', '/api/push/events', { query: { ticket: issued.body.ticket } }),
+        401,
+      ],
+      [
+        'a ticket past its minute',
+        () => service.request('GET', '/api/push/events', { query: { ticket: late.body.ticket } }),
+        401,
+      ],
+      [
+        "a ticket for another account's device",
+        () => ticketFor(service, holderBearer, 'web-neighbour'),
+        400,
+      ],
+      [
+        'a ticket without a session',
+        () => service.request('POST', '/api/push/ticket', { body: { token: 'web-holder' } }),
+        401,
+      ],
+    ];
+    for (const [name, attempt, status] of refusals) {
+      const answer = await attempt();
+      assert.equal(answer.status, status, name);
+      assert.ok(answer.body.generic?.length || answer.body.errors, name);
+    }
   });
 });
 

@@ -8,21 +8,31 @@ import {
 } from './types.js';
 
 export interface EventStreamOptions {
-  /**
-   * How often every stream gets a comment line. It must stay well under the server's socket
-   * idle timeout (60 s), and proxies close quiet connections too.
-   */
+  /** How often every stream gets a comment line: proxies close quiet connections. */
   heartbeatMs?: number;
   /** Streams one device token may hold open; the oldest is closed when another opens. */
   maxPerToken?: number;
   /** Streams the whole process holds open; more are refused. */
   maxStreams?: number;
-  /** Which of the given tokens are still registered; checked at every heartbeat. */
-  stillRegistered?: (tokens: string[]) => Promise<Set<string>>;
+  /**
+   * Why each of these streams may no longer stay open (null while it may); checked at every
+   * heartbeat and whenever a device or a session has just gone.
+   */
+  stillAllowed?: (owners: StreamOwner[]) => Promise<(StreamEnd | null)[]>;
 }
 
-interface Stream {
+/** Whose a stream is: the device, the account it is registered to, the session that opened it. */
+export interface StreamOwner {
   token: string;
+  accountId: number;
+  sessionId: number;
+}
+
+/** Why the service ended a stream; the client reads it from the last event. */
+export type StreamEnd = 'unregistered' | 'signed-out' | 'replaced' | 'shutdown';
+
+interface Stream {
+  owner: StreamOwner;
   out: ServerResponse;
 }
 
@@ -31,8 +41,10 @@ const MAX_BUFFERED_BYTES = 256 * 1024;
 
 /**
  * Push messages as server-sent events, for clients without a native push service (the web
- * build, browser tests). A client opens one stream with its registered device token; every
- * message addressed to that token is written to it as one `data:` line.
+ * build, browser tests). A stream belongs to one registered device of one account, opened
+ * by one of the account's sessions; every message addressed to that device while the account
+ * holds it is written to it as one `data:` line. It ends once the device leaves the account
+ * or the session ends.
  */
 export class EventStreamSender implements PushSender {
   readonly name = 'event-stream';
@@ -58,14 +70,18 @@ export class EventStreamSender implements PushSender {
   }
 
   /** Starts the event stream on a raw response the route has taken over. */
-  open(token: string, out: ServerResponse): void {
-    const stream: Stream = { token, out };
+  open(owner: StreamOwner, out: ServerResponse): void {
+    const { token } = owner;
+    const stream: Stream = { owner, out };
     let forToken = this.streams.get(token);
     if (!forToken) this.streams.set(token, (forToken = new Set()));
     if (forToken.size >= this.maxPerToken) this.end(forToken.values().next().value!, 'replaced');
     forToken.add(stream);
     this.count += 1;
     out.once('close', () => this.forget(stream));
+    // The server ends sockets idle for a few seconds, which suits requests, not a stream
+    // that may stay quiet between heartbeats; a client that vanished shows when writes fail.
+    out.setTimeout(0);
 
     out.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -81,26 +97,35 @@ export class EventStreamSender implements PushSender {
 
   async send(targets: PushTarget[], message: PushMessage): Promise<DeliveryReport> {
     const frame = `data: ${JSON.stringify(wireMessage(message))}\n\n`;
-    for (const { token } of targets) {
-      for (const stream of this.streams.get(token) ?? []) this.write(stream, frame);
+    for (const { token, accountId } of targets) {
+      for (const stream of this.streams.get(token) ?? []) {
+        // A device that has just moved to another account may still hold the first
+        // account's stream for a moment; it must not hear the new account's news.
+        if (accountId === undefined || stream.owner.accountId === accountId) {
+          this.write(stream, frame);
+        }
+      }
     }
     return { unregistered: [] };
   }
 
   /** Ends every stream of these tokens: the devices are no longer registered. */
-  closeTokens(tokens: Iterable<string>, reason = 'unregistered'): void {
+  closeTokens(tokens: Iterable<string>, reason: StreamEnd = 'unregistered'): void {
     for (const token of tokens) {
       for (const stream of [...(this.streams.get(token) ?? [])]) this.end(stream, reason);
     }
   }
 
-  /** Ends the streams whose token is no longer registered. */
+  /** Ends the streams whose device left its account, or whose session ended. */
   async verify(): Promise<void> {
-    const check = this.options.stillRegistered;
-    const tokens = [...this.streams.keys()];
-    if (!check || tokens.length === 0) return;
-    const registered = await check(tokens);
-    this.closeTokens(tokens.filter((t) => !registered.has(t)));
+    const check = this.options.stillAllowed;
+    const streams = [...this.streams.values()].flatMap((forToken) => [...forToken]);
+    if (!check || streams.length === 0) return;
+    const verdicts = await check(streams.map((s) => s.owner));
+    streams.forEach((stream, i) => {
+      const reason = verdicts[i];
+      if (reason) this.end(stream, reason);
+    });
   }
 
   async close(): Promise<void> {
@@ -130,17 +155,17 @@ export class EventStreamSender implements PushSender {
   }
 
   /** Tells the client why before closing, so that it does not reconnect with a dead token. */
-  private end(stream: Stream, reason: string): void {
+  private end(stream: Stream, reason: StreamEnd): void {
     this.forget(stream);
     if (!stream.out.writableEnded)
       stream.out.end(`event: end\ndata: ${JSON.stringify({ reason })}\n\n`);
   }
 
   private forget(stream: Stream): void {
-    const forToken = this.streams.get(stream.token);
+    const forToken = this.streams.get(stream.owner.token);
     if (!forToken?.delete(stream)) return;
     this.count -= 1;
-    if (forToken.size === 0) this.streams.delete(stream.token);
+    if (forToken.size === 0) this.streams.delete(stream.owner.token);
     if (this.count === 0) this.stopHeartbeat();
   }
 

@@ -2,10 +2,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { FcmSender } from './fcm.js';
-import { PushService } from './push.js';
+import { PushService, type PushOptions } from './push.js';
 
-export { PushService } from './push.js';
-export { EventStreamSender } from './event-stream.js';
+export { PushService, type PushOptions } from './push.js';
+export { EventStreamSender, type StreamEnd, type StreamOwner } from './event-stream.js';
+export { StreamTickets, TICKET_SECONDS } from './tickets.js';
 export { FcmSender, type FcmClient } from './fcm.js';
 export { announcementPush, chatReplyPush, firstLine } from './messages.js';
 export type { PushMessage, PushSender, PushTarget, DeliveryReport } from './types.js';
@@ -15,8 +16,9 @@ export async function buildPush(
   db: Db,
   config: Pick<Config, 'pushCredentialsFile'>,
   log: FastifyBaseLogger,
+  options: PushOptions = {},
 ): Promise<PushService> {
-  const push = new PushService(db, log);
+  const push = new PushService(db, log, options);
   if (config.pushCredentialsFile)
     push.use(await FcmSender.fromCredentials(config.pushCredentialsFile));
   return push;

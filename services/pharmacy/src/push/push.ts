@@ -1,7 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Executor } from '../db/database.js';
-import { EventStreamSender, type EventStreamOptions } from './event-stream.js';
+import {
+  EventStreamSender,
+  type EventStreamOptions,
+  type StreamEnd,
+  type StreamOwner,
+} from './event-stream.js';
+import { StreamTickets } from './tickets.js';
 import type { PushMessage, PushSender, PushTarget } from './types.js';
+
+export interface PushOptions extends Omit<EventStreamOptions, 'stillAllowed'> {
+  now?: () => Date;
+  /** Which of these sessions are still live; without it every session counts as live. */
+  liveSessions?: (ids: number[]) => Promise<Set<number>>;
+}
 
 /** Keeps every IN list well under the bound-parameter limits of both databases. */
 const CHUNK = 500;
@@ -20,17 +32,22 @@ function chunks<T>(items: T[]): T[][] {
 export class PushService {
   /** Always there: the web build and the browser tests listen on it. */
   readonly events: EventStreamSender;
+  /** What a signed-in client trades its bearer token for, to open its device's stream. */
+  readonly tickets: StreamTickets;
   private readonly senders: PushSender[];
+  private readonly liveSessions: (ids: number[]) => Promise<Set<number>>;
 
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
-    options: Omit<EventStreamOptions, 'stillRegistered'> = {},
+    { now = () => new Date(), liveSessions, ...options }: PushOptions = {},
   ) {
     this.events = new EventStreamSender({
       ...options,
-      stillRegistered: (tokens) => this.registeredAmong(tokens),
+      stillAllowed: (owners) => this.endsAmong(owners),
     });
+    this.tickets = new StreamTickets(now);
+    this.liveSessions = liveSessions ?? (async (ids) => new Set(ids));
     this.senders = [this.events];
   }
 
@@ -60,7 +77,7 @@ export class PushService {
   devicesOf(accountId: number, executor: Executor = this.db): Promise<PushTarget[]> {
     return executor
       .selectFrom('push_tokens')
-      .select(['token', 'token_type as tokenType'])
+      .select(['token', 'token_type as tokenType', 'account_id as accountId'])
       .where('account_id', '=', accountId)
       .execute();
   }
@@ -77,16 +94,24 @@ export class PushService {
         this.db
           .selectFrom('push_tokens as t')
           .innerJoin('accounts as a', 'a.id', 't.account_id')
-          .select(['t.token', 't.token_type as tokenType'])
+          .select(['t.token', 't.token_type as tokenType', 't.account_id as accountId'])
           .where('a.pharmacy_id', '=', pharmacyId)
           .execute(),
       message,
     );
   }
 
-  /** Ends the event streams of tokens that were removed (sign-out, deleted account). */
+  /**
+   * Ends the event streams whose device was removed or moved to another account, or whose
+   * session ended (sign-out, a password change, a deleted account).
+   */
   async closeUnregisteredStreams(): Promise<void> {
     await this.events.verify();
+  }
+
+  /** Why a stream of this owner may not be opened or kept open; null while it may. */
+  async streamEnd(owner: StreamOwner): Promise<StreamEnd | null> {
+    return (await this.endsAmong([owner]))[0]!;
   }
 
   async close(): Promise<void> {
@@ -130,16 +155,23 @@ export class PushService {
     }
   }
 
-  private async registeredAmong(tokens: string[]): Promise<Set<string>> {
-    const registered = new Set<string>();
-    for (const part of chunks(tokens)) {
+  private async endsAmong(owners: StreamOwner[]): Promise<(StreamEnd | null)[]> {
+    const holders = new Map<string, number>();
+    for (const part of chunks([...new Set(owners.map((o) => o.token))])) {
       const rows = await this.db
         .selectFrom('push_tokens')
-        .select('token')
+        .select(['token', 'account_id'])
         .where('token', 'in', part)
         .execute();
-      for (const row of rows) registered.add(row.token);
+      for (const row of rows) holders.set(row.token, row.account_id);
     }
-    return registered;
+    const live = new Set<number>();
+    for (const part of chunks([...new Set(owners.map((o) => o.sessionId))])) {
+      for (const id of await this.liveSessions(part)) live.add(id);
+    }
+    return owners.map((owner) => {
+      if (holders.get(owner.token) !== owner.accountId) return 'unregistered';
+      return live.has(owner.sessionId) ? null : 'signed-out';
+    });
   }
 }

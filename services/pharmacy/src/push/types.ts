@@ -11,6 +11,8 @@ export interface PushMessage {
 export interface PushTarget {
   token: string;
   tokenType: string;
+  /** The account that holds the device as the message is sent, when the sender looked it up. */
+  accountId?: number;
 }
 
 export interface DeliveryReport {

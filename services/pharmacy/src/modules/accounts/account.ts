@@ -10,7 +10,14 @@ import { checkPasswordRules, hashPassword, verifyPassword } from '../../security
 import { isEmail } from '../../domain/identity.js';
 import { principalOf } from '../../auth.js';
 import { closeOrphanedStreams } from './routes.js';
-import { deleteAccount, emailTaken, passwordHashOf, setPasswordHash, setProfile } from './store.js';
+import {
+  deleteAccount,
+  emailTaken,
+  forgetDevicesOf,
+  passwordHashOf,
+  setPasswordHash,
+  setProfile,
+} from './store.js';
 import {
   addressOf,
   countFailure,
@@ -92,10 +99,13 @@ async function changePassword(
   const newHash = await hashPassword(newPassword);
   await db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, accountId, newHash);
-    // Every other device has to sign in again; this one stays signed in.
+    // Every other device has to sign in again, and hears nothing more until it does; this
+    // one stays signed in and keeps its notifications.
     await services.tokens.revokeAll(accountId, principal.tokenId, trx);
+    await forgetDevicesOf(trx, accountId, principal.tokenId);
     await audit.record({ ...subject, outcome: 'success' }, trx);
   });
+  await closeOrphanedStreams(services, request);
   return {};
 }
 

@@ -15,7 +15,14 @@ import { DateText, EmailText, Empty, NameText, PasswordText } from '../../http/s
 import { UserProfile } from './schemas.js';
 import { checkPasswordRules, hashPassword } from '../../security/passwords.js';
 import { isEmail, matchPatient } from '../../domain/identity.js';
-import { accountByEmail, accountOfPatient, loadProfile, setPasswordHash } from './store.js';
+import {
+  accountByEmail,
+  accountOfPatient,
+  forgetDevicesOf,
+  loadProfile,
+  setPasswordHash,
+} from './store.js';
+import { closeOrphanedStreams } from './routes.js';
 import { CODE_LIFETIME_MINUTES } from '../../domain/codes.js';
 import {
   addressOf,
@@ -184,7 +191,9 @@ async function resetPassword(
   const passwordHash = await hashPassword(request.body.newPassword);
   await db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, account.id, passwordHash);
+    // Whoever knew the old password is signed out everywhere, and their devices with them.
     await services.tokens.revokeAll(account.id, undefined, trx);
+    await forgetDevicesOf(trx, account.id);
     await audit.record(
       {
         event: 'password-reset',
@@ -195,6 +204,7 @@ async function resetPassword(
       trx,
     );
   });
+  await closeOrphanedStreams(services, request);
   return {};
 }
 

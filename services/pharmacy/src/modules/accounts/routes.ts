@@ -7,7 +7,15 @@ import { text } from '../../http/language.js';
 import { Empty, EmailText, PasswordText } from '../../http/schemas.js';
 import { UserProfile } from './schemas.js';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../security/passwords.js';
-import { credentialsOf, forgetDevice, loadProfile, registerDevice } from './store.js';
+import {
+  credentialsOf,
+  deviceHolder,
+  forgetDevice,
+  forgetSessionDevices,
+  loadProfile,
+  replaceDevice,
+} from './store.js';
+import type { Executor } from '../../db/database.js';
 import { principalOf } from '../../auth.js';
 import {
   addressOf,
@@ -21,6 +29,10 @@ import {
 const invalidCredentials = text(
   'Invalid email or password',
   'Correo electrónico o contraseña no válidos',
+);
+const deviceInUse = text(
+  'This device is still signed in to another account. Please log out of that account first.',
+  'Este dispositivo todavía tiene abierta la sesión de otra cuenta. Por favor, cierre primero la sesión de esa cuenta.',
 );
 
 const SignInBody = Type.Object({ email: EmailText, password: PasswordText });
@@ -105,9 +117,71 @@ async function signOut(
     return commit(async (trx) => {
       await services.tokens.revoke(tokenId, trx);
       if (device !== undefined) await forgetDevice(trx, device, accountId);
+      // A device this session registered has nobody signed in on it any more.
+      await forgetSessionDevices(trx, tokenId);
     });
   });
   await closeOrphanedStreams(services, request);
+  return {};
+}
+
+const PushTokenBody = Type.Object({
+  TokenString: Type.String({ minLength: 1, maxLength: 4096 }),
+  TokenType: Type.String({ minLength: 1, maxLength: 20 }),
+});
+
+/**
+ * Whether someone is still signed in on a device: the session that registered it is live
+ * (or, for a device registered before sessions were recorded, any of the account's).
+ */
+function isHeld(
+  services: Services,
+  holder: { account_id: number; session_id: number | null },
+  trx: Executor,
+) {
+  return holder.session_id === null
+    ? services.tokens.hasLiveSession(holder.account_id, trx)
+    : services.tokens.isLive(holder.session_id, trx);
+}
+
+/**
+ * Registers the device for the caller's account, through the caller's session. A device
+ * another account holds moves only once nobody is signed in on it there any more (that
+ * account signed out on it, or its session ended): whoever learns a device token must not
+ * be able to take over the notifications of a patient who is still signed in on it. A shared
+ * browser or phone is signed out before the next patient signs in, and then moves freely.
+ */
+async function registerPushToken(
+  services: Services,
+  request: FastifyRequest & { body: Static<typeof PushTokenBody> },
+) {
+  const { accountId, tokenId } = principalOf(request);
+  const token = request.body.TokenString;
+  const outcome = await services.db.transaction().execute(async (trx) => {
+    const holder = await deviceHolder(trx, token);
+    const isOthers = holder !== undefined && holder.account_id !== accountId;
+    if (isOthers && (await isHeld(services, holder, trx))) return 'refused';
+    await replaceDevice(trx, {
+      token,
+      account_id: accountId,
+      token_type: request.body.TokenType,
+      created_at: services.config.now().toISOString(),
+      session_id: tokenId,
+    });
+    return isOthers ? 'moved' : 'registered';
+  });
+  if (outcome === 'refused') {
+    await services.audit.record({
+      event: 'push-token',
+      outcome: 'refused',
+      accountId,
+      address: addressOf(request),
+      detail: { reason: 'held-by-another-account' },
+    });
+    throw genericError(deviceInUse, 400);
+  }
+  // The account that held the device last must not keep its stream.
+  if (outcome === 'moved') await closeOrphanedStreams(services, request);
   return {};
 }
 
@@ -124,27 +198,8 @@ export function sessionRoutes(app: FastifyInstance, services: Services) {
 
   api.post(
     '/User/pushToken',
-    {
-      bodyLimit: 8192,
-      schema: {
-        body: Type.Object({
-          TokenString: Type.String({ minLength: 1, maxLength: 4096 }),
-          TokenType: Type.String({ minLength: 1, maxLength: 20 }),
-        }),
-        response: { 200: Empty },
-      },
-    },
-    async (request) => {
-      const { accountId } = principalOf(request);
-      const token = request.body.TokenString;
-      await registerDevice(db, {
-        token,
-        account_id: accountId,
-        token_type: request.body.TokenType,
-        created_at: services.config.now().toISOString(),
-      });
-      return {};
-    },
+    { bodyLimit: 8192, schema: { body: PushTokenBody, response: { 200: Empty } } },
+    (request) => registerPushToken(services, request),
   );
 
   api.post(

@@ -198,15 +198,45 @@ export async function deleteAccount(trx: Executor, accountId: number): Promise<v
   await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
 }
 
+/** Who holds a device token now, and through which session. */
+export function deviceHolder(db: Executor, token: string) {
+  return db
+    .selectFrom('push_tokens')
+    .select(['account_id', 'session_id'])
+    .where('token', '=', token)
+    .executeTakeFirst();
+}
+
 /**
- * A device token belongs to whoever signed in on it last: another account's messages must
- * never reach this device again.
+ * Registers a device in place of its earlier registration: another account's messages must
+ * never reach it again. Run it in the transaction that checked who held the device.
  */
-export async function registerDevice(db: Db, device: Insertable<PushTokenTable>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('push_tokens').where('token', '=', device.token).execute();
-    await trx.insertInto('push_tokens').values(device).execute();
-  });
+export async function replaceDevice(
+  trx: Executor,
+  device: Insertable<PushTokenTable>,
+): Promise<void> {
+  await trx.deleteFrom('push_tokens').where('token', '=', device.token).execute();
+  await trx.insertInto('push_tokens').values(device).execute();
+}
+
+/** Unregisters every device of an account, or all but those of the session that stays. */
+export async function forgetDevicesOf(
+  db: Executor,
+  accountId: number,
+  keptSessionId?: number,
+): Promise<void> {
+  let query = db.deleteFrom('push_tokens').where('account_id', '=', accountId);
+  if (keptSessionId !== undefined) {
+    query = query.where((eb) =>
+      eb.or([eb('session_id', 'is', null), eb('session_id', '!=', keptSessionId)]),
+    );
+  }
+  await query.execute();
+}
+
+/** Unregisters the devices a session registered, as it signs out. */
+export async function forgetSessionDevices(db: Executor, sessionId: number): Promise<void> {
+  await db.deleteFrom('push_tokens').where('session_id', '=', sessionId).execute();
 }
 
 /** Unregisters a device, only from the account that asks. */

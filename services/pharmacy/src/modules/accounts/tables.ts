@@ -31,6 +31,13 @@ export interface PushTokenTable {
   account_id: number;
   token_type: string;
   created_at: string;
+  /**
+   * The session (access token) that registered the device last: while it lives, no other
+   * account may take the device over. Null for devices registered by an earlier release.
+   * Not a foreign key: a session's row is removed a day after it ended, and an ended
+   * session holds the device no more than a missing one.
+   */
+  session_id: number | null;
 }
 
 export interface PendingRegistrationTable {
@@ -144,6 +151,12 @@ export const accountMigrations: Record<string, Migration> = {
         .on('one_time_codes')
         .columns(['purpose', 'subject'])
         .execute();
+    },
+  },
+  // In the push range: devices are the push module's concern, though their table is here.
+  '700_push_token_session': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('push_tokens').addColumn('session_id', 'integer').execute();
     },
   },
 };

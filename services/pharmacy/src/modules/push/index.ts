@@ -1,9 +1,10 @@
 import type { ResourceModule } from '../types.js';
-import { pushRoutes } from './routes.js';
+import { pushStreamRoutes, pushTicketRoutes } from './routes.js';
 
-/** The event stream that carries push messages to the web app. */
+/** The event stream that carries push messages to the web app, and the tickets that open it. */
 export const pushModule: ResourceModule = {
   name: 'push',
-  // The stream's credential is the device token in its address: EventSource sends no header.
-  publicRoutes: pushRoutes,
+  // The stream's credential is the ticket in its address: EventSource sends no header.
+  publicRoutes: pushStreamRoutes,
+  routes: pushTicketRoutes,
 };
