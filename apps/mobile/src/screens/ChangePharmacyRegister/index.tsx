@@ -6,7 +6,7 @@ import { Button, ScreenContainer, ScreenTitle, StyledTextInput } from '../../com
 import { strings } from '../../localization/strings';
 import type { ProfileStackParams } from '../../navigation/types';
 import { formatPrescriptionNumber } from '../../utils';
-import { RegistrationDialogs, useRegistration } from '../Verify';
+import { RegistrationDialogs, useRegistration } from '../../features/registration';
 
 const PRESCRIPTION_NUMBER_LENGTH = 9;
 const PRESCRIPTION_NUMBER_FIELD = 'PreviousScriptNumber';

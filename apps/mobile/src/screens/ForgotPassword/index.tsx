@@ -2,10 +2,16 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { toProblem, useForgotPassword } from '@quelvo/core/api';
-import { AppText, Button, MessageModal, ScreenContainer, StyledTextInput } from '../../components';
+import {
+  AccessHeading,
+  AppText,
+  Button,
+  MessageModal,
+  ScreenContainer,
+  StyledTextInput,
+} from '../../components';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
-import { AccessHeading } from '../Login/components/AccessHeading';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ForgotPassword'>;
 

@@ -5,6 +5,7 @@ import { toProblem } from '@quelvo/core/api';
 import { biometricStore, type BiometryType } from '@quelvo/core/platform';
 import { getStoredEmail, signIn, storeEmail, useCurrentPharmacy } from '@quelvo/core/session';
 import {
+  AccessHeading,
   AppText,
   Button,
   MessageModal,
@@ -15,7 +16,6 @@ import {
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
-import { AccessHeading } from './components/AccessHeading';
 import { BiometryControls } from './components/BiometryControls';
 import { RecoveryLine } from './components/RecoveryLine';
 import { useFinishSignIn } from './useFinishSignIn';

@@ -16,7 +16,7 @@ import {
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
 import { formatPrescriptionNumber } from '../../utils';
-import { RegistrationDialogs, useRegistration } from '../Verify';
+import { RegistrationDialogs, useRegistration } from '../../features/registration';
 
 const PRESCRIPTION_NUMBER_LENGTH = 9;
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { toProblem, useResetPassword } from '@quelvo/core/api';
 import {
+  AccessHeading,
   AppText,
   Button,
   MessageModal,
@@ -12,7 +13,6 @@ import {
 } from '../../components';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
-import { AccessHeading } from '../Login/components/AccessHeading';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ResetPassword'>;
 

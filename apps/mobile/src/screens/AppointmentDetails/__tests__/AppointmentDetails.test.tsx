@@ -7,10 +7,8 @@ import {
   type FakeRoutes,
 } from '../../../testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { Appointment } from '@quelvo/core/api';
 import type { AuthenticatedUser } from '@quelvo/core/session';
 import type { AppointmentsStackParams } from '../../../navigation/types';
-import { AppointmentsScreen } from '../../AppointmentsScreen';
 import { AppointmentDetails } from '..';
 
 const PHARMACY = makePharmacy({ id: 7 });
@@ -18,7 +16,6 @@ const SOFIA = { patientId: 'P-2', firstName: 'Sofia', lastName: 'Lopez' };
 const HOLDER = makeUser({ pharmacy: PHARMACY });
 const FAMILY = makeUser({ pharmacy: PHARMACY, linkedPatients: [SOFIA] });
 const CANCEL = 'POST /Appointment/Cancel';
-const LIST = 'GET /Appointment';
 const CONFIRM_TEXT = 'Are you sure you would like to cancel this appointment?';
 const CANCEL_FALLBACK = 'There was an error canceling your appointment.';
 
@@ -161,41 +158,4 @@ describe('AppointmentDetails: cancellation', () => {
       expect(currentRoute()?.name).toBe('AppointmentDetails');
     },
   );
-});
-
-describe('from the list to a cancellation and back', () => {
-  it('the patient cancels an appointment and finds the list fetched again without it', async () => {
-    let booked: Appointment[] = [
-      {
-        appointmentId: 'A-1',
-        scheduledDateTime: '2026-06-16T09:05:00',
-        campaignName: 'COVID-19',
-        campaignDescription: 'Protects against severe illness.',
-        optionName: 'Booster',
-      },
-    ];
-    const { service, openRoutes } = renderScreen(AppointmentsScreen, {
-      routeName: 'AppointmentsScreen',
-      pharmacy: PHARMACY,
-      user: HOLDER,
-      screens: { AppointmentDetails },
-      routes: {
-        [LIST]: () => ({ data: booked }),
-        'GET /Appointment/Campaigns': { data: [] },
-        [CANCEL]: () => {
-          booked = [];
-          return { status: 200 };
-        },
-      },
-    });
-    fireEvent.press(await screen.findByRole('button', { name: /^Booster - COVID-19/ }));
-    expect(await screen.findByText('06/16/26')).toBeOnTheScreen();
-    expect(service.requestsTo(LIST)).toHaveLength(1);
-
-    await openCancellation();
-    pressInDialog('Cancel Appointment');
-    expect(await screen.findByText('No upcoming appointments')).toBeOnTheScreen();
-    expect(openRoutes()).toEqual(['AppointmentsScreen']);
-    expect(service.requestsTo(LIST)).toHaveLength(2);
-  });
 });

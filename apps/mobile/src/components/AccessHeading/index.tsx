@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { AppText, ScreenTitle } from '../../../components';
+import { AppText } from '../AppText';
+import { ScreenTitle } from '../ScreenTitle';
 
 export interface AccessHeadingProps {
   title: string;
