@@ -1,4 +1,4 @@
-// Import this module first in a screen test: it puts the device stand-ins in place.
+// What app tests render and answer with; the device stand-ins come from the Jest setup.
 export * from './renderScreen';
 export * from './fakeService';
 export * from './fixtures';
