@@ -29,6 +29,7 @@ export {
   maskPhone,
   PHONE_TEXT_LENGTH,
   StyledTextInput,
+  toServiceDate,
   type StyledTextInputHandle,
   type StyledTextInputProps,
   type StyledTextInputType,
