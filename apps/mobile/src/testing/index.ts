@@ -5,3 +5,5 @@ export * from './fixtures';
 export * from './time';
 export * from './fields';
 export * from './settle';
+export * from './lookup';
+export * from './appointments';

@@ -1,5 +1,11 @@
-import { makePharmacy, makeUser, renderScreen } from '../../testing';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  makePharmacy,
+  makeUser,
+  openCancellation,
+  pressInCancellation,
+  renderScreen,
+} from '../../testing';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { Appointment } from '@quelvo/core/api';
 import { AppointmentDetails } from '../../screens/AppointmentDetails';
 import { AppointmentsScreen } from '../../screens/AppointmentsScreen';
@@ -10,16 +16,6 @@ const PHARMACY = makePharmacy({ id: 7 });
 const HOLDER = makeUser({ pharmacy: PHARMACY });
 const CANCEL = 'POST /Appointment/Cancel';
 const LIST = 'GET /Appointment';
-const CONFIRM_TEXT = 'Are you sure you would like to cancel this appointment?';
-
-const dialog = () => within(screen.getByTestId('cancel-appointment-dialog'));
-const pressInDialog = (name: string) => fireEvent.press(dialog().getByRole('button', { name }));
-
-async function openCancellation() {
-  fireEvent.press(screen.getByRole('button', { name: 'Cancel Appointment' }));
-  expect(await screen.findByText(CONFIRM_TEXT)).toBeOnTheScreen();
-  expect(dialog().getByRole('header', { name: 'Confirm Cancelation' })).toBeOnTheScreen();
-}
 
 describe('from the list to a cancellation and back', () => {
   it('the patient cancels an appointment and finds the list fetched again without it', async () => {
@@ -51,7 +47,7 @@ describe('from the list to a cancellation and back', () => {
     expect(service.requestsTo(LIST)).toHaveLength(1);
 
     await openCancellation();
-    pressInDialog('Cancel Appointment');
+    pressInCancellation('Cancel Appointment');
     expect(await screen.findByText('No upcoming appointments')).toBeOnTheScreen();
     expect(openRoutes()).toEqual(['AppointmentsScreen']);
     expect(service.requestsTo(LIST)).toHaveLength(2);

@@ -1,4 +1,5 @@
 import {
+  chooseInLookup,
   makePharmacy,
   makeUser,
   passTime,
@@ -27,18 +28,13 @@ import { Profile } from '../../screens/Profile';
 
 // Screens of the profile stack next to the real screens they lead to.
 
-const USER = makeUser({
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  name: 'Ada Lovelace',
-  email: 'ada@example.com',
-});
 const UPDATE = 'POST /User';
 
 async function showAccount() {
   const view = renderScreen(Account, {
     routeName: 'Account',
-    user: USER,
+    // Ada Lovelace, ada@example.com
+    user: makeUser(),
     routesBelow: ['Profile'],
     screens: { Profile },
     routes: { [UPDATE]: { status: 200 } },
@@ -54,13 +50,7 @@ const CURRENT = makePharmacy({ id: 21, name: 'Corner Pharmacy' });
 const CHOSEN = makePharmacy({ id: 22, name: 'Riverside Drugs' });
 const searchRoutes: FakeRoutes = { 'GET /Pharmacy/search': { data: [CHOSEN] } };
 
-async function chooseRiverside() {
-  fireEvent.changeText(screen.getByLabelText('Search by pharmacy name or phone'), 'riv');
-  await passTime(500);
-  fireEvent.press(await screen.findByRole('radio', { name: /Riverside Drugs/ }));
-  fireEvent.press(screen.getByRole('button', { name: 'Select' }));
-  await passTime(0);
-}
+const chooseRiverside = () => chooseInLookup('riv', /Riverside Drugs/);
 
 function RouteName({ route }: { route: { name: string } }) {
   return <AppText>{route.name}</AppText>;

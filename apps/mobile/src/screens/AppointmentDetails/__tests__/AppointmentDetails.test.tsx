@@ -1,12 +1,16 @@
 import {
+  CANCEL_CONFIRM_TEXT,
+  cancellationDialog,
   makePharmacy,
   makeUser,
+  openCancellation,
+  pressInCancellation,
   renderScreen,
   settle,
   type FakeAnswer,
   type FakeRoutes,
 } from '../../../testing';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AuthenticatedUser } from '@quelvo/core/session';
 import type { AppointmentsStackParams } from '../../../navigation/types';
 import { AppointmentDetails } from '..';
@@ -16,7 +20,6 @@ const SOFIA = { patientId: 'P-2', firstName: 'Sofia', lastName: 'Lopez' };
 const HOLDER = makeUser({ pharmacy: PHARMACY });
 const FAMILY = makeUser({ pharmacy: PHARMACY, linkedPatients: [SOFIA] });
 const CANCEL = 'POST /Appointment/Cancel';
-const CONFIRM_TEXT = 'Are you sure you would like to cancel this appointment?';
 const CANCEL_FALLBACK = 'There was an error canceling your appointment.';
 
 type DetailsParams = AppointmentsStackParams['AppointmentDetails'];
@@ -44,15 +47,6 @@ async function showDetails(
   });
   await settle();
   return view;
-}
-
-const dialog = () => within(screen.getByTestId('cancel-appointment-dialog'));
-const pressInDialog = (name: string) => fireEvent.press(dialog().getByRole('button', { name }));
-
-async function openCancellation() {
-  fireEvent.press(screen.getByRole('button', { name: 'Cancel Appointment' }));
-  expect(await screen.findByText(CONFIRM_TEXT)).toBeOnTheScreen();
-  expect(dialog().getByRole('header', { name: 'Confirm Cancelation' })).toBeOnTheScreen();
 }
 
 describe('AppointmentDetails', () => {
@@ -84,7 +78,7 @@ describe('AppointmentDetails', () => {
 
 describe('AppointmentDetails: cancellation', () => {
   it.each([
-    ['"Keep Appointment"', () => pressInDialog('Keep Appointment')],
+    ['"Keep Appointment"', () => pressInCancellation('Keep Appointment')],
     [
       'a tap beside the card',
       () => fireEvent.press(screen.getByTestId('cancel-appointment-backdrop')),
@@ -97,7 +91,7 @@ describe('AppointmentDetails: cancellation', () => {
     const { service } = await showDetails();
     await openCancellation();
     close();
-    expect(screen.queryByText(CONFIRM_TEXT)).toBeNull();
+    expect(screen.queryByText(CANCEL_CONFIRM_TEXT)).toBeNull();
     expect(service.requestsTo(CANCEL)).toHaveLength(0);
   });
 
@@ -110,10 +104,10 @@ describe('AppointmentDetails: cancellation', () => {
       params: details({ selectedPatientId }),
     });
     await openCancellation();
-    pressInDialog('Cancel Appointment');
+    pressInCancellation('Cancel Appointment');
     await waitFor(() => expect(openRoutes()).toEqual(['AppointmentsScreen']));
     expect(service.requestsTo(CANCEL).map((r) => r.params)).toEqual([query]);
-    expect(screen.queryByText(CONFIRM_TEXT)).toBeNull();
+    expect(screen.queryByText(CANCEL_CONFIRM_TEXT)).toBeNull();
     expect(screen.queryByText('Whoops!')).toBeNull();
   });
 
@@ -123,13 +117,13 @@ describe('AppointmentDetails: cancellation', () => {
       cancel: () => new Promise<FakeAnswer>((done) => (answer = done)),
     });
     await openCancellation();
-    pressInDialog('Cancel Appointment');
+    pressInCancellation('Cancel Appointment');
     await settle();
-    expect(dialog().getByRole('button', { name: 'Keep Appointment' })).toBeDisabled();
+    expect(cancellationDialog().getByRole('button', { name: 'Keep Appointment' })).toBeDisabled();
     fireEvent.press(screen.getByTestId('cancel-appointment-backdrop'));
-    pressInDialog('Keep Appointment');
-    pressInDialog('Cancel Appointment');
-    expect(screen.getByText(CONFIRM_TEXT)).toBeOnTheScreen();
+    pressInCancellation('Keep Appointment');
+    pressInCancellation('Cancel Appointment');
+    expect(screen.getByText(CANCEL_CONFIRM_TEXT)).toBeOnTheScreen();
     expect(service.requestsTo(CANCEL)).toHaveLength(1);
 
     await act(async () => answer({ status: 200 }));
@@ -149,12 +143,12 @@ describe('AppointmentDetails: cancellation', () => {
     async (_case, failure, message) => {
       const { currentRoute } = await showDetails({ cancel: failure });
       await openCancellation();
-      pressInDialog('Cancel Appointment');
+      pressInCancellation('Cancel Appointment');
       expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(screen.getByText('Whoops!')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(screen.queryByText(message)).toBeNull();
-      expect(screen.getByText(CONFIRM_TEXT)).toBeOnTheScreen();
+      expect(screen.getByText(CANCEL_CONFIRM_TEXT)).toBeOnTheScreen();
       expect(currentRoute()?.name).toBe('AppointmentDetails');
     },
   );

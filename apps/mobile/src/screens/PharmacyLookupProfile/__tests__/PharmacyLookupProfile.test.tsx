@@ -1,5 +1,12 @@
-import { makePharmacy, makeUser, passTime, renderScreen, type FakeRoutes } from '../../../testing';
-import { fireEvent, screen } from '@testing-library/react-native';
+import {
+  chooseInLookup,
+  makePharmacy,
+  makeUser,
+  passTime,
+  renderScreen,
+  type FakeRoutes,
+} from '../../../testing';
+import { screen } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
 import { PHARMACY_ID_KEY } from '@quelvo/core/session';
 import { PharmacyLookupProfile } from '..';
@@ -8,13 +15,7 @@ const CURRENT = makePharmacy({ id: 21, name: 'Corner Pharmacy' });
 const CHOSEN = makePharmacy({ id: 22, name: 'Riverside Drugs' });
 const searchRoutes: FakeRoutes = { 'GET /Pharmacy/search': { data: [CHOSEN] } };
 
-async function chooseRiverside() {
-  fireEvent.changeText(screen.getByLabelText('Search by pharmacy name or phone'), 'riv');
-  await passTime(500);
-  fireEvent.press(await screen.findByRole('radio', { name: /Riverside Drugs/ }));
-  fireEvent.press(screen.getByRole('button', { name: 'Select' }));
-  await passTime(0);
-}
+const chooseRiverside = () => chooseInLookup('riv', /Riverside Drugs/);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
