@@ -3,9 +3,16 @@
 import '@quelvo/core/testing/jestSetup';
 // The pure entry: this file's clean-up must be in place before the library's own.
 import { act, configure } from '@testing-library/react-native/pure';
+import axios from 'axios';
 
 // Screens wait on fake network answers and timers; on a loaded CI machine one second is short.
 configure({ asyncUtilTimeout: 5000 });
+
+// App tests answer through installFakeService (src/testing); a request that goes anywhere else
+// is a test that forgot to set its answers, not one that should reach a network.
+axios.defaults.adapter = async (config) => {
+  throw new Error(`No fake service answers ${config.method?.toUpperCase()} ${config.url}`);
+};
 
 // Taken before any test fakes the clock.
 const realSetImmediate = setImmediate;
