@@ -1,23 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import expoConfig from 'eslint-config-expo/flat.js';
 import importPlugin from 'eslint-plugin-import';
 
-const appFiles = ['apps/mobile/**/*.{ts,tsx,js}', 'core/**/*.{ts,tsx,js}'];
+const appRoots = ['apps/mobile', 'core'];
+const appFiles = appRoots.map((root) => `${root}/**/*.{ts,tsx,js}`);
+
+/** Expo's own file patterns ("**\/*.ts") narrowed to the app and its core. */
+const withinApp = (patterns) =>
+  patterns.flatMap((pattern) => appRoots.map((root) => `${root}/${pattern}`));
+
+// Paths below are the repository's, wherever ESLint is started from.
+const root = path.dirname(fileURLToPath(import.meta.url));
+const SCREENS = 'apps/mobile/src/screens';
+const screenFolders = fs
+  .readdirSync(path.join(root, SCREENS), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/.expo/**', 'e2e/screenshots/**'],
   },
-  // The app and its core: Expo's rules (React, hooks, imports) for both platforms.
-  ...expoConfig.map((config) => ({ ...config, files: config.files ?? appFiles })),
+  // The app and its core: Expo's rules (React, hooks, imports) for both platforms, and for
+  // nothing else: its TypeScript block would otherwise reach the service and the browser tests.
+  ...expoConfig
+    // A block that only names files ("*.web.*") would make ESLint read them, JSON included.
+    .filter((config) => Object.keys(config).some((key) => key !== 'files'))
+    .map((config) => ({
+      ...config,
+      files: config.files ? withinApp(config.files) : appFiles,
+    })),
   {
     files: ['apps/mobile/**/*.{ts,tsx}', 'core/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      // A cycle leaves one module of it undefined while the other loads, and only at run time.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['apps/mobile/src/**/*.{ts,tsx}'],
+    ignores: ['apps/mobile/src/components/**', 'apps/mobile/src/testing/**', '**/__tests__/**'],
+    rules: {
+      // AppText and StyledTextInput carry the app's font, colours, brand and accessibility.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Show text with AppText and take it with StyledTextInput (src/components).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['apps/mobile/src/**/*.{ts,tsx}'],
+    rules: {
+      // A screen folder is one route's thin adapter: what two screens share is a feature
+      // (src/features) or a component, and only the navigation puts screens together.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            ...screenFolders.map((folder) => ({
+              target: `./${SCREENS}/${folder}`,
+              from: `./${SCREENS}`,
+              except: [`./${folder}`],
+              message: 'Screen folders never import one another; share through src/features.',
+            })),
+            {
+              target: ['./apps/mobile/src/components', './apps/mobile/src/features'],
+              from: `./${SCREENS}`,
+              message: 'Shared code never depends on a screen.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,7 +1,51 @@
-import { configure } from '@testing-library/react-native';
+// The device stand-ins every app test runs with, in place before any app module loads: the
+// core's fakes (store, keychain, push, locale), then the few the app adds.
+import '@quelvo/core/testing/jestSetup';
+// The pure entry: this file's clean-up must be in place before the library's own.
+import { act, configure } from '@testing-library/react-native/pure';
+import axios from 'axios';
 
 // Screens wait on fake network answers and timers; on a loaded CI machine one second is short.
 configure({ asyncUtilTimeout: 5000 });
+
+// App tests answer through installFakeService (src/testing); a request that goes anywhere else
+// is a test that forgot to set its answers, not one that should reach a network.
+axios.defaults.adapter = async (config) => {
+  throw new Error(`No fake service answers ${config.method?.toUpperCase()} ${config.url}`);
+};
+
+// Taken before any test fakes the clock.
+const realSetImmediate = setImmediate;
+const nextTurn = () => new Promise<void>((done) => realSetImmediate(done));
+
+afterEach(async () => {
+  // A test may end while the app's start-up requests (the session restore, the pharmacy read)
+  // are still being answered; they finish here, inside act, before the tree is unmounted.
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) await nextTurn();
+  });
+});
+
+// Jest does not read the app config; the screens see the build's manifest as the app would.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { default: appConfig } = jest.requireActual('./app.config');
+  const constants = {
+    ...actual.default,
+    expoConfig: { ...actual.default?.expoConfig, ...appConfig },
+  };
+  return { ...actual, __esModule: true, default: constants };
+});
+
+// Without a device the safe-area frame never measures; its stand-in gives fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The status bar is the device's, not the app's to draw; React Native's own coalesces its
+// updates on timers, which a test on fake timers would then have to run forever.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
 // The map is a native view; a stand-in keeps its props where a test can read them.
 jest.mock('react-native-maps', () => {

@@ -1,5 +1,6 @@
 import React from 'react';
-import { AppRoot, startApp } from '@quelvo/core/session';
+import { startApp } from '@quelvo/core/session';
+import { AppProviders } from './AppProviders';
 import { settings } from './config/settings';
 import { strings } from './localization/strings';
 import { RootStack } from './navigation/RootStack';
@@ -14,5 +15,5 @@ export function App() {
   // Text is drawn in Inter only; nothing is shown before its faces are ready (or have failed,
   // in which case the platform's font is better than no app).
   const [areFontsLoaded, fontError] = useAppFonts();
-  return <AppRoot>{areFontsLoaded || fontError ? <RootStack /> : null}</AppRoot>;
+  return <AppProviders>{areFontsLoaded || fontError ? <RootStack /> : null}</AppProviders>;
 }

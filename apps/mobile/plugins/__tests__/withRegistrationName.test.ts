@@ -1,5 +1,5 @@
 // Lines as Expo's project templates generate them.
-const { renameInAppDelegate, renameInMainActivity } = require('../withRegistrationName');
+import { renameInAppDelegate, renameInMainActivity } from '../withRegistrationName';
 
 describe('the native projects start "OrvaneRX"', () => {
   it.each([

@@ -1,4 +1,6 @@
+export { AccessHeading, type AccessHeadingProps } from './AccessHeading';
 export { AppText, type AppTextProps } from './AppText';
+export { ArrowRowButton, type ArrowRowButtonProps } from './ArrowRowButton';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
 export { BackButton, type BackButtonProps } from './BackButton';
@@ -27,6 +29,7 @@ export {
   maskPhone,
   PHONE_TEXT_LENGTH,
   StyledTextInput,
+  toServiceDate,
   type StyledTextInputHandle,
   type StyledTextInputProps,
   type StyledTextInputType,

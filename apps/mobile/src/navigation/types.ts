@@ -1,4 +1,6 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/api';
 
 // Every route of the screen map and its parameters, in one place. Screens navigate by these
@@ -123,6 +125,21 @@ export type RootStackParams = SharedAccessParams & {
   ImageViewer: { images: string[]; index?: number };
   VideoPlayer: { url: string };
 };
+
+/**
+ * A screen of the appointments stack: booking and "Register" live on the root stack, which the
+ * navigation reaches through the tabs.
+ */
+export type AppointmentsScreenProps<Name extends keyof AppointmentsStackParams> =
+  CompositeScreenProps<
+    NativeStackScreenProps<AppointmentsStackParams, Name>,
+    CompositeScreenProps<
+      BottomTabScreenProps<MainTabParams>,
+      NativeStackScreenProps<RootStackParams>
+    >
+  >;
+
+export type AppointmentsNavigation = AppointmentsScreenProps<'AppointmentsScreen'>['navigation'];
 
 declare global {
   // Lets useNavigation() know the root routes without a type argument everywhere.

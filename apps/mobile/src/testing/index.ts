@@ -1,7 +1,9 @@
-// Import this module first in a screen test: it puts the device stand-ins in place.
+// What app tests render and answer with; the device stand-ins come from the Jest setup.
 export * from './renderScreen';
 export * from './fakeService';
 export * from './fixtures';
 export * from './time';
 export * from './fields';
 export * from './settle';
+export * from './lookup';
+export * from './appointments';

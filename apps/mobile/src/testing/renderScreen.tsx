@@ -1,7 +1,4 @@
-// The core's stand-ins for the device facilities must be in place before any app module loads.
-import '@quelvo/core/testing/jestSetup';
 import React, { useEffect } from 'react';
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -10,57 +7,32 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Pharmacy } from '@quelvo/core/api';
 import { keyValueStore } from '@quelvo/core/platform';
 import {
   APP_GUEST_USER_KEY,
-  AppContextProvider,
   PHARMACY_ID_KEY,
-  Provider as SessionProvider,
-  createQueryClient,
+  queryClient,
   useAppContext,
   type AppContextValue,
   type AuthenticatedUser,
 } from '@quelvo/core/session';
+import { AppProviders } from '../AppProviders';
 import { AppText } from '../components';
-import { installFakeService, type FakeRoutes, type FakeService } from './fakeService';
+import {
+  installFakeService,
+  type FakeAnswer,
+  type FakeHandler,
+  type FakeRoutes,
+  type FakeService,
+} from './fakeService';
 
-// Jest does not read the app config; the screens see the build's manifest as the app would.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const { default: appConfig } = jest.requireActual('../../app.config');
-  const constants = {
-    ...actual.default,
-    expoConfig: { ...actual.default?.expoConfig, ...appConfig },
-  };
-  return { ...actual, __esModule: true, default: constants };
-});
-
-/** Fixed metrics, so that frames and headers lay out without a device. */
-const SAFE_AREA_METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const openClients = new Set<QueryClient>();
 afterEach(() => {
-  // Cached reads hold timers that would outlive the test.
-  openClients.forEach((client) => client.clear());
-  openClients.clear();
+  // The app's one query cache outlives each test: what one test read must not answer the next,
+  // and cached reads and mutations hold garbage-collection timers that would keep Jest running.
+  queryClient.clear();
 });
-
-export interface AppProvidersProps {
-  queryClient: QueryClient;
-  /** Signed in from the start. */
-  user?: AuthenticatedUser;
-  /** Receives the app context after every render, for tests that check what a screen stored. */
-  appContextProbe?: { current?: AppContextValue };
-  children: React.ReactNode;
-}
 
 function AppContextProbe({ valueRef }: { valueRef: { current?: AppContextValue } }) {
   const value = useAppContext();
@@ -68,24 +40,6 @@ function AppContextProbe({ valueRef }: { valueRef: { current?: AppContextValue }
     valueRef.current = value;
   });
   return null;
-}
-
-/** The providers start-up mounts around the screen map, in the same order. */
-export function AppProviders({ queryClient, user, appContextProbe, children }: AppProvidersProps) {
-  return (
-    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
-      <SessionProvider initialUser={user}>
-        <QueryClientProvider client={queryClient}>
-          <ActionSheetProvider>
-            <AppContextProvider>
-              {appContextProbe ? <AppContextProbe valueRef={appContextProbe} /> : null}
-              <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>
-            </AppContextProvider>
-          </ActionSheetProvider>
-        </QueryClientProvider>
-      </SessionProvider>
-    </SafeAreaProvider>
-  );
 }
 
 /** Stands in for a route the screen opens; shows the route's name. */
@@ -128,6 +82,19 @@ function meAnswer(user: AuthenticatedUser) {
   };
 }
 
+// Taken when the module loads, before a test can fake the clock.
+const realSetImmediate = setImmediate;
+
+/**
+ * Answers on a later turn of the event loop, as over a network. The session's start-up read
+ * answers so: a test that never waits for it (a component drawn and checked at once) then ends
+ * before it lands, and it lands in the Jest setup's clean-up, inside act.
+ */
+const onALaterTurn =
+  (answer: FakeAnswer): FakeHandler =>
+  () =>
+    new Promise((done) => realSetImmediate(() => done(answer)));
+
 function pharmacyRoutes(pharmacies: Pharmacy[]): FakeRoutes {
   return {
     'GET /Pharmacy': ({ params }) => {
@@ -146,7 +113,7 @@ export function renderInApp(ui: React.ReactElement, options: RenderInAppOptions 
 
   const known = [...(pharmacy ? [pharmacy] : []), ...pharmacies];
   const service: FakeService = installFakeService({
-    'GET /User/me': user ? { data: meAnswer(user) } : { status: 401 },
+    'GET /User/me': onALaterTurn(user ? { data: meAnswer(user) } : { status: 401 }),
     ...pharmacyRoutes(known),
     ...routes,
   });
@@ -155,12 +122,11 @@ export function renderInApp(ui: React.ReactElement, options: RenderInAppOptions 
   if (pharmacy) void keyValueStore.setItem(PHARMACY_ID_KEY, JSON.stringify(pharmacy.id));
   if (guest) void keyValueStore.setItem(APP_GUEST_USER_KEY, JSON.stringify({ isGuest: true }));
 
-  const queryClient = createQueryClient();
-  openClients.add(queryClient);
   const appContext: { current?: AppContextValue } = {};
 
   const result = render(
-    <AppProviders queryClient={queryClient} user={user} appContextProbe={appContext}>
+    <AppProviders initialUser={user}>
+      <AppContextProbe valueRef={appContext} />
       {ui}
     </AppProviders>,
   );

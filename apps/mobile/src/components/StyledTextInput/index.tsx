@@ -16,7 +16,7 @@ import { colors, fontFaceFor, useBrand, withoutFocusRing } from '../../theme';
 import { AppText } from '../AppText';
 import { maskDate, maskPhone } from './masks';
 
-export { formatApiDate, maskDate, maskPhone, PHONE_TEXT_LENGTH } from './masks';
+export { formatApiDate, maskDate, maskPhone, PHONE_TEXT_LENGTH, toServiceDate } from './masks';
 
 export type StyledTextInputType = 'text' | 'password' | 'tel' | 'date';
 

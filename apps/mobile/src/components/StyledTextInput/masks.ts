@@ -35,3 +35,12 @@ export function formatApiDate(text: string): string {
   }
   return format(date, "yyyy-MM-dd'T'HH:mm:ssxxx");
 }
+
+/** A typed date as the service's "yyyy-MM-dd", or undefined when it is no complete, real date. */
+export function toServiceDate(text: string): string | undefined {
+  try {
+    return formatApiDate(text).split('T')[0];
+  } catch {
+    return undefined;
+  }
+}

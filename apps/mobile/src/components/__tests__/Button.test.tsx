@@ -1,10 +1,9 @@
-import './deviceMocks';
 import React from 'react';
 import { ActivityIndicator } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, type ButtonVariant } from '..';
 import { colors } from '../../theme';
-import { renderInApp } from './render';
+import { renderInApp } from '../../testing';
 
 const BRAND = colors.brandPrimaryColor;
 

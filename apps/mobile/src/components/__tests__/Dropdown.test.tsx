@@ -1,9 +1,8 @@
-import './deviceMocks';
 import React from 'react';
 import { ActionSheetIOS } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dropdown, PatientSelector } from '..';
-import { renderInApp } from './render';
+import { renderInApp } from '../../testing';
 
 const cardTypes = [
   { value: '1', label: 'Medical' },

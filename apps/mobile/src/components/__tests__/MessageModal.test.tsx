@@ -1,9 +1,8 @@
-import './deviceMocks';
 import React from 'react';
 import { ActivityIndicator, Modal } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { MessageModal } from '..';
-import { renderInApp } from './render';
+import { renderInApp } from '../../testing';
 
 function renderDialog(extra: Partial<React.ComponentProps<typeof MessageModal>> = {}) {
   const onPressConfirm = jest.fn();

@@ -1,9 +1,8 @@
-import './deviceMocks';
 import React from 'react';
 import { screen } from '@testing-library/react-native';
 import { PasswordRequirements, type PasswordRule } from '..';
 import { colors } from '../../theme';
-import { renderInApp } from './render';
+import { renderInApp } from '../../testing';
 
 const LABELS: Record<PasswordRule, string> = {
   distinct: '5 distinct characters',

@@ -1,8 +1,7 @@
-import './deviceMocks';
 import React, { useState } from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { formatApiDate, StyledTextInput, type StyledTextInputType } from '..';
-import { renderInApp } from './render';
+import { renderInApp } from '../../testing';
 
 /** A form's field: the caller keeps the value, as every screen does. */
 function Field({

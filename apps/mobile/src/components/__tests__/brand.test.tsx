@@ -1,10 +1,9 @@
-import './deviceMocks';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { screen, waitFor } from '@testing-library/react-native';
 import { BackButton, Button, RadioButton } from '..';
 import { colors } from '../../theme';
-import { renderInApp, serveFakePharmacies } from './render';
+import { makePharmacy, renderInApp } from '../../testing';
 
 const PHARMACY_COLOR = '#1f6f8b';
 
@@ -24,10 +23,8 @@ const arrowTint = () => {
 };
 
 describe('the brand colour', () => {
-  beforeEach(() => serveFakePharmacies([{ id: 200, brandColor: PHARMACY_COLOR }]));
-
   it('is the current pharmacy’s once it is known', async () => {
-    renderInApp(<Painted />, { pharmacyId: 200 });
+    renderInApp(<Painted />, { pharmacy: makePharmacy({ id: 200, brandColor: PHARMACY_COLOR }) });
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Login' })).toHaveStyle({
         backgroundColor: PHARMACY_COLOR,

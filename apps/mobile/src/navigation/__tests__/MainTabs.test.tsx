@@ -2,18 +2,9 @@ import { installFakeService, makePharmacy, type FakeRoutes } from '../../testing
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
-import {
-  AppRoot,
-  CURRENT_PATIENT_ID_KEY,
-  PHARMACY_ID_KEY,
-  setAuthData,
-} from '@quelvo/core/session';
+import { CURRENT_PATIENT_ID_KEY, PHARMACY_ID_KEY, setAuthData } from '@quelvo/core/session';
+import { AppProviders } from '../../AppProviders';
 import { RootStack, navigationRef } from '../RootStack';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 // Stand-ins that tell each time they are drawn anew.
 jest.mock('../tabScreens', () => {
@@ -70,9 +61,9 @@ async function startSignedIn(linkedPatients: object[], routes: FakeRoutes = {}) 
     'GET /Pharmacy': { data: pharmacy },
   });
   render(
-    <AppRoot>
+    <AppProviders>
       <RootStack />
-    </AppRoot>,
+    </AppProviders>,
   );
   await screen.findByText('pharmacy #1', {}, patiently);
   return service;

@@ -2,19 +2,9 @@ import { installFakeService, makePharmacy } from '../../testing';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
-import {
-  AppRoot,
-  EMAIL_KEY,
-  PHARMACY_ID_KEY,
-  queryClient,
-  setAuthData,
-} from '@quelvo/core/session';
+import { EMAIL_KEY, PHARMACY_ID_KEY, queryClient, setAuthData } from '@quelvo/core/session';
+import { AppProviders } from '../../AppProviders';
 import { RootStack, navigationRef } from '../RootStack';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const MAPLE = makePharmacy({ id: 591, name: 'Maple Street Pharmacy' });
 const RIVERSIDE = makePharmacy({ id: 592, name: 'Riverside Family Drugs', chatEnabled: false });
@@ -50,9 +40,9 @@ async function startSignedIn() {
     'GET /Pharmacy': ({ params }) => ({ data: params.pharmId === '592' ? RIVERSIDE : MAPLE }),
   });
   render(
-    <AppRoot>
+    <AppProviders>
       <RootStack />
-    </AppRoot>,
+    </AppProviders>,
   );
   await tab('Profile');
   return service;
@@ -85,9 +75,9 @@ describe('the profile stack', () => {
     await keyValueStore.setItem('appGuestUser', '{"isGuest":true}');
     installFakeService({ 'GET /User/me': { status: 401 }, 'GET /Pharmacy': { data: MAPLE } });
     render(
-      <AppRoot>
+      <AppProviders>
         <RootStack />
-      </AppRoot>,
+      </AppProviders>,
     );
     fireEvent.press(await tab('Profile'));
     fireEvent.press(await screen.findByRole('button', { name: 'Log In' }, patiently));

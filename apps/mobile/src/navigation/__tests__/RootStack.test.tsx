@@ -2,14 +2,9 @@ import { installFakeService, makePharmacy } from '../../testing';
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
-import { AppRoot, signIn } from '@quelvo/core/session';
+import { signIn } from '@quelvo/core/session';
+import { AppProviders } from '../../AppProviders';
 import { RootStack, navigationRef } from '../RootStack';
-
-// Without a device the safe-area frame never measures; its stand-in gives fixed insets.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const profile = (pharmacy = makePharmacy()) => ({
   id: 7,
@@ -33,9 +28,9 @@ const patiently = { timeout: 10_000 };
 
 const renderApp = () =>
   render(
-    <AppRoot>
+    <AppProviders>
       <RootStack />
-    </AppRoot>,
+    </AppProviders>,
   );
 
 describe('the screen map', () => {

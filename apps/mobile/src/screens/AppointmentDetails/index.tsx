@@ -5,12 +5,8 @@ import { images } from '../../assets/images';
 import { AppText, Button, Divider, ScreenContainer } from '../../components';
 import { strings } from '../../localization/strings';
 import { HORIZONTAL_SPACE } from '../../theme';
-import {
-  appointmentDate,
-  appointmentTime,
-  appointmentTitle,
-} from '../AppointmentsScreen/appointmentText';
-import type { AppointmentsScreenProps } from '../AppointmentsScreen/navigation';
+import { appointmentDate, appointmentTime, appointmentTitle } from '../../features/appointments';
+import type { AppointmentsScreenProps } from '../../navigation/types';
 import { CancelAppointmentModal } from './components/CancelAppointmentModal';
 
 /** One appointment as the list held it, with the way to cancel it. */

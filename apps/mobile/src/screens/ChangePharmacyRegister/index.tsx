@@ -1,30 +1,22 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useChangePharmacy, type RegisterResult } from '@quelvo/core/api';
-import { Button, ScreenContainer, ScreenTitle, StyledTextInput } from '../../components';
+import { useChangePharmacy } from '@quelvo/core/api';
+import { ScreenContainer, ScreenTitle } from '../../components';
+import { Form, FormFields, SubmitButton, useForm } from '../../components/forms';
+import { RegistrationPrompt, useRegistration } from '../../features/registration';
 import { strings } from '../../localization/strings';
 import type { ProfileStackParams } from '../../navigation/types';
-import { formatPrescriptionNumber } from '../../utils';
-import { RegistrationDialogs, useRegistration } from '../Verify';
 
-const PRESCRIPTION_NUMBER_LENGTH = 9;
-const PRESCRIPTION_NUMBER_FIELD = 'PreviousScriptNumber';
+type Props = NativeStackScreenProps<ProfileStackParams, 'ChangePharmacyRegister'>;
 
-type ChangeRequest = { pharmacyId: number; previousScriptNumber: number };
-
-export function ChangePharmacyRegister({
-  navigation,
-  route,
-}: NativeStackScreenProps<ProfileStackParams, 'ChangePharmacyRegister'>) {
+export function ChangePharmacyRegister({ navigation, route }: Props) {
   const selectedPharmacyId = route.params.selectedId ?? 0;
-  const { mutateAsync: changePharmacy } = useChangePharmacy();
-  const [prescriptionNumber, setPrescriptionNumber] = useState('');
+  const { mutateAsync: send } = useChangePharmacy();
 
-  const registration = useRegistration<ChangeRequest>({
-    send: changePharmacy,
-    fallbackText: strings.common.somethingWentWrong,
-    onRegistered: (result: RegisterResult) =>
+  const registration = useRegistration<{ pharmacyId: number; previousScriptNumber: number }>({
+    send,
+    onRegistered: (result) =>
       navigation.navigate('VerifyStep1Profile', {
         selections: result.selections ?? [],
         temporaryPatientId: result.temporaryPatientId,
@@ -32,41 +24,31 @@ export function ChangePharmacyRegister({
       }),
   });
 
-  const edit = (text: string) => {
-    setPrescriptionNumber(formatPrescriptionNumber(text).slice(0, PRESCRIPTION_NUMBER_LENGTH));
-    registration.clearFieldErrors(PRESCRIPTION_NUMBER_FIELD);
-  };
-
-  const submit = () => {
-    if (prescriptionNumber === '' || registration.isBusy) return;
-    void registration.submit({
-      pharmacyId: selectedPharmacyId,
-      previousScriptNumber: Number.parseInt(prescriptionNumber, 10),
-    });
-  };
+  const form = useForm({
+    fields: {
+      PreviousScriptNumber: { label: strings.common.recentPrescriptionNumber, preset: 'rxNumber' },
+    },
+    requiredFields: 'all',
+    submit: ({ PreviousScriptNumber }) =>
+      registration.register({
+        pharmacyId: selectedPharmacyId,
+        previousScriptNumber: Number.parseInt(PreviousScriptNumber, 10),
+      }),
+    refusal: { fallbackText: strings.common.somethingWentWrong },
+  });
 
   return (
     <ScreenContainer header>
-      <ScreenTitle>{strings.common.register}</ScreenTitle>
-      <StyledTextInput
-        label={strings.common.recentPrescriptionNumber}
-        value={prescriptionNumber}
-        onChangeText={edit}
-        keyboardType="number-pad"
-        maxLength={PRESCRIPTION_NUMBER_LENGTH}
-        errorText={registration.errorTextFor(PRESCRIPTION_NUMBER_FIELD)}
-        returnKeyType="done"
-        onSubmitEditing={submit}
-        style={styles.input}
-      />
-      <Button disabled={prescriptionNumber === ''} loading={registration.isBusy} onClick={submit}>
-        {strings.common.register}
-      </Button>
-      <RegistrationDialogs {...registration.dialogs} />
+      <Form form={form}>
+        <ScreenTitle>{strings.common.register}</ScreenTitle>
+        <FormFields fieldStyle={styles.field} />
+        <SubmitButton label={strings.common.register} />
+        <RegistrationPrompt registration={registration} />
+      </Form>
     </ScreenContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  input: { marginBottom: 24 },
+  field: { marginBottom: 24 },
 });

@@ -5,7 +5,7 @@ import { useAppContext, useAuthenticatedUser } from '@quelvo/core/session';
 import { AppText, ScreenContainer, ScreenTitle } from '../../components';
 import { strings } from '../../localization/strings';
 import type { ProfileStackParams } from '../../navigation/types';
-import { PharmacyLookupList } from '../PharmacyLookup/components/PharmacyLookupList';
+import { PharmacyLookupList } from '../../features/pharmacyLookup';
 
 type Props = NativeStackScreenProps<ProfileStackParams, 'PharmacyLookupProfile'>;
 

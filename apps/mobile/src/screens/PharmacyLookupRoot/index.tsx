@@ -5,7 +5,7 @@ import { useAppContext } from '@quelvo/core/session';
 import { AppText, ScreenContainer, ScreenTitle } from '../../components';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
-import { PharmacyLookupList } from '../PharmacyLookup/components/PharmacyLookupList';
+import { PharmacyLookupList } from '../../features/pharmacyLookup';
 
 type Props = NativeStackScreenProps<RootStackParams, 'PharmacyLookupRoot'>;
 

@@ -5,11 +5,11 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAuthenticatedUser, type AuthenticatedUser } from '@quelvo/core/session';
 import { images } from '../../assets/images';
-import { AppText, Button, Divider, ScreenContainer } from '../../components';
+import { AppText, ArrowRowButton, Button, Divider, ScreenContainer } from '../../components';
 import { strings } from '../../localization/strings';
 import type { MainTabParams, ProfileStackParams, RootStackParams } from '../../navigation/types';
 import { colors, HORIZONTAL_SPACE } from '../../theme';
-import { ArrowRowButton } from './components/ArrowRowButton';
+
 import { CardButton } from './components/CardButton';
 import { DeleteAccountModal } from './components/DeleteAccountModal';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParams } from '../../navigation/types';
-import { SelectionStep } from '../Verify';
+import { SelectionStep } from '../../features/registration';
 
 export function VerifyStep1Root({
   navigation,

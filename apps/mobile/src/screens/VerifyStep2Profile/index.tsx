@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getAuthenticatedUser, useAppContext } from '@quelvo/core/session';
 import { strings } from '../../localization/strings';
 import type { MainTabParams, ProfileStackParams } from '../../navigation/types';
-import { CodeStep } from '../Verify';
+import { CodeStep } from '../../features/registration';
 
 type Props = CompositeScreenProps<
   NativeStackScreenProps<ProfileStackParams, 'VerifyStep2Profile'>,

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppContext } from '@quelvo/core/session';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
-import { CodeStep } from '../Verify';
+import { CodeStep } from '../../features/registration';
 
 export function VerifyStep2Root({
   navigation,

@@ -2,12 +2,18 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCurrentPharmacy } from '@quelvo/core/session';
-import { AppText, Divider, PharmacyMap, ScreenContainer, ScreenTitle } from '../../components';
+import {
+  AppText,
+  ArrowRowButton,
+  Divider,
+  PharmacyMap,
+  ScreenContainer,
+  ScreenTitle,
+} from '../../components';
 import { strings } from '../../localization/strings';
 import type { ProfileStackParams } from '../../navigation/types';
 import { useBrand } from '../../theme';
 import { callPhone, formatPhoneNumber, openDirections } from '../../utils';
-import { ArrowRowButton } from '../Profile/components/ArrowRowButton';
 
 type Props = NativeStackScreenProps<ProfileStackParams, 'YourPharmacy'>;
 

@@ -6,8 +6,7 @@ import {
   type FakeAnswer,
   type FakeRoutes,
 } from '../../../testing';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Profile } from '../../Profile';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Account } from '..';
 
 const USER = makeUser({
@@ -24,7 +23,6 @@ async function showAccount(answer: FakeRoutes[string] = { status: 200 }) {
     routeName: 'Account',
     user: USER,
     routesBelow: ['Profile'],
-    screens: { Profile },
     routes: { [UPDATE]: answer },
   });
   await settle();
@@ -59,24 +57,6 @@ describe('Account', () => {
       expect(service.requestsTo(UPDATE)).toHaveLength(0);
     },
   );
-
-  it('sends the values as typed; on success the name is the signed-in one, and "OK" returns to a retitled "Profile"', async () => {
-    const { service, currentRoute } = await showAccount();
-    fireEvent.changeText(field('First Name'), ' Grace');
-    fireEvent.changeText(field('Last Name'), 'Hopper');
-    fireEvent.changeText(field('Email'), 'GRACE@example');
-    fireEvent.press(saveButton());
-    expect(await screen.findByText('Success!')).toBeTruthy();
-    expect(screen.getByText('Your changes have been successfully saved.')).toBeTruthy();
-    expect(service.requestsTo(UPDATE).map((r) => r.data)).toEqual([
-      { firstName: ' Grace', lastName: 'Hopper', email: 'GRACE@example' },
-    ]);
-    // What was saved is now the signed-in user's: nothing left to save.
-    expect(saveButton()).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
-    expect(screen.getByRole('header', { name: ' Grace Hopper' })).toBeTruthy();
-  });
 
   it('shows each field error line under its own field only, clears it on edit of that field, and keeps the typing', async () => {
     await showAccount({

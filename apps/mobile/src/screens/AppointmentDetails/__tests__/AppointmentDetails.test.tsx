@@ -1,16 +1,18 @@
 import {
+  CANCEL_CONFIRM_TEXT,
+  cancellationDialog,
   makePharmacy,
   makeUser,
+  openCancellation,
+  pressInCancellation,
   renderScreen,
   settle,
   type FakeAnswer,
   type FakeRoutes,
 } from '../../../testing';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { Appointment } from '@quelvo/core/api';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AuthenticatedUser } from '@quelvo/core/session';
 import type { AppointmentsStackParams } from '../../../navigation/types';
-import { AppointmentsScreen } from '../../AppointmentsScreen';
 import { AppointmentDetails } from '..';
 
 const PHARMACY = makePharmacy({ id: 7 });
@@ -18,8 +20,6 @@ const SOFIA = { patientId: 'P-2', firstName: 'Sofia', lastName: 'Lopez' };
 const HOLDER = makeUser({ pharmacy: PHARMACY });
 const FAMILY = makeUser({ pharmacy: PHARMACY, linkedPatients: [SOFIA] });
 const CANCEL = 'POST /Appointment/Cancel';
-const LIST = 'GET /Appointment';
-const CONFIRM_TEXT = 'Are you sure you would like to cancel this appointment?';
 const CANCEL_FALLBACK = 'There was an error canceling your appointment.';
 
 type DetailsParams = AppointmentsStackParams['AppointmentDetails'];
@@ -47,15 +47,6 @@ async function showDetails(
   });
   await settle();
   return view;
-}
-
-const dialog = () => within(screen.getByTestId('cancel-appointment-dialog'));
-const pressInDialog = (name: string) => fireEvent.press(dialog().getByRole('button', { name }));
-
-async function openCancellation() {
-  fireEvent.press(screen.getByRole('button', { name: 'Cancel Appointment' }));
-  expect(await screen.findByText(CONFIRM_TEXT)).toBeOnTheScreen();
-  expect(dialog().getByRole('header', { name: 'Confirm Cancelation' })).toBeOnTheScreen();
 }
 
 describe('AppointmentDetails', () => {
@@ -87,7 +78,7 @@ describe('AppointmentDetails', () => {
 
 describe('AppointmentDetails: cancellation', () => {
   it.each([
-    ['"Keep Appointment"', () => pressInDialog('Keep Appointment')],
+    ['"Keep Appointment"', () => pressInCancellation('Keep Appointment')],
     [
       'a tap beside the card',
       () => fireEvent.press(screen.getByTestId('cancel-appointment-backdrop')),
@@ -100,7 +91,7 @@ describe('AppointmentDetails: cancellation', () => {
     const { service } = await showDetails();
     await openCancellation();
     close();
-    expect(screen.queryByText(CONFIRM_TEXT)).toBeNull();
+    expect(screen.queryByText(CANCEL_CONFIRM_TEXT)).toBeNull();
     expect(service.requestsTo(CANCEL)).toHaveLength(0);
   });
 
@@ -113,10 +104,10 @@ describe('AppointmentDetails: cancellation', () => {
       params: details({ selectedPatientId }),
     });
     await openCancellation();
-    pressInDialog('Cancel Appointment');
+    pressInCancellation('Cancel Appointment');
     await waitFor(() => expect(openRoutes()).toEqual(['AppointmentsScreen']));
     expect(service.requestsTo(CANCEL).map((r) => r.params)).toEqual([query]);
-    expect(screen.queryByText(CONFIRM_TEXT)).toBeNull();
+    expect(screen.queryByText(CANCEL_CONFIRM_TEXT)).toBeNull();
     expect(screen.queryByText('Whoops!')).toBeNull();
   });
 
@@ -126,13 +117,13 @@ describe('AppointmentDetails: cancellation', () => {
       cancel: () => new Promise<FakeAnswer>((done) => (answer = done)),
     });
     await openCancellation();
-    pressInDialog('Cancel Appointment');
+    pressInCancellation('Cancel Appointment');
     await settle();
-    expect(dialog().getByRole('button', { name: 'Keep Appointment' })).toBeDisabled();
+    expect(cancellationDialog().getByRole('button', { name: 'Keep Appointment' })).toBeDisabled();
     fireEvent.press(screen.getByTestId('cancel-appointment-backdrop'));
-    pressInDialog('Keep Appointment');
-    pressInDialog('Cancel Appointment');
-    expect(screen.getByText(CONFIRM_TEXT)).toBeOnTheScreen();
+    pressInCancellation('Keep Appointment');
+    pressInCancellation('Cancel Appointment');
+    expect(screen.getByText(CANCEL_CONFIRM_TEXT)).toBeOnTheScreen();
     expect(service.requestsTo(CANCEL)).toHaveLength(1);
 
     await act(async () => answer({ status: 200 }));
@@ -152,50 +143,13 @@ describe('AppointmentDetails: cancellation', () => {
     async (_case, failure, message) => {
       const { currentRoute } = await showDetails({ cancel: failure });
       await openCancellation();
-      pressInDialog('Cancel Appointment');
+      pressInCancellation('Cancel Appointment');
       expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(screen.getByText('Whoops!')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(screen.queryByText(message)).toBeNull();
-      expect(screen.getByText(CONFIRM_TEXT)).toBeOnTheScreen();
+      expect(screen.getByText(CANCEL_CONFIRM_TEXT)).toBeOnTheScreen();
       expect(currentRoute()?.name).toBe('AppointmentDetails');
     },
   );
-});
-
-describe('from the list to a cancellation and back', () => {
-  it('the patient cancels an appointment and finds the list fetched again without it', async () => {
-    let booked: Appointment[] = [
-      {
-        appointmentId: 'A-1',
-        scheduledDateTime: '2026-06-16T09:05:00',
-        campaignName: 'COVID-19',
-        campaignDescription: 'Protects against severe illness.',
-        optionName: 'Booster',
-      },
-    ];
-    const { service, openRoutes } = renderScreen(AppointmentsScreen, {
-      routeName: 'AppointmentsScreen',
-      pharmacy: PHARMACY,
-      user: HOLDER,
-      screens: { AppointmentDetails },
-      routes: {
-        [LIST]: () => ({ data: booked }),
-        'GET /Appointment/Campaigns': { data: [] },
-        [CANCEL]: () => {
-          booked = [];
-          return { status: 200 };
-        },
-      },
-    });
-    fireEvent.press(await screen.findByRole('button', { name: /^Booster - COVID-19/ }));
-    expect(await screen.findByText('06/16/26')).toBeOnTheScreen();
-    expect(service.requestsTo(LIST)).toHaveLength(1);
-
-    await openCancellation();
-    pressInDialog('Cancel Appointment');
-    expect(await screen.findByText('No upcoming appointments')).toBeOnTheScreen();
-    expect(openRoutes()).toEqual(['AppointmentsScreen']);
-    expect(service.requestsTo(LIST)).toHaveLength(2);
-  });
 });

@@ -4,7 +4,7 @@ import type { Appointment } from '@quelvo/core/api';
 import { images } from '../../../assets/images';
 import { AppText } from '../../../components';
 import { HORIZONTAL_SPACE } from '../../../theme';
-import { appointmentStart, appointmentTitle } from '../appointmentText';
+import { appointmentStart, appointmentTitle } from '../../../features/appointments';
 
 export interface AppointmentRowProps {
   appointment: Appointment;

@@ -5,7 +5,7 @@ import { useCurrentPharmacy } from '@quelvo/core/session';
 import { AppText, Button, ScreenContainer, ScreenTitle } from '../../../components';
 import { strings } from '../../../localization/strings';
 import { useBrand } from '../../../theme';
-import type { AppointmentsNavigation } from '../navigation';
+import type { AppointmentsNavigation } from '../../../navigation/types';
 
 /** A visitor's appointments tab: register first, or book once as a guest. */
 export function GuestAppointments({ navigation }: { navigation: AppointmentsNavigation }) {

@@ -21,7 +21,7 @@ import {
 } from '../../../components';
 import { strings } from '../../../localization/strings';
 import { HORIZONTAL_SPACE, useBrand } from '../../../theme';
-import type { AppointmentsNavigation } from '../navigation';
+import type { AppointmentsNavigation } from '../../../navigation/types';
 import { AppointmentRow } from './AppointmentRow';
 
 export interface PatientAppointmentsProps {

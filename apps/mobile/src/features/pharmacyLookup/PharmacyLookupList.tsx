@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 import { useSearchPharmacy, type Pharmacy } from '@quelvo/core/api';
-import { AppText, Button, Divider, RadioButton, SearchBar } from '../../../components';
-import { strings } from '../../../localization/strings';
-import { colors, HORIZONTAL_SPACE, useBrand } from '../../../theme';
+import { AppText, Button, Divider, RadioButton, SearchBar } from '../../components';
+import { strings } from '../../localization/strings';
+import { colors, HORIZONTAL_SPACE, useBrand } from '../../theme';
 
 /** Typing must settle this long before a search is sent. */
 export const SEARCH_DEBOUNCE_MS = 500;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { images } from '../../../assets/images';
-import { AppText } from '../../../components';
+import { images } from '../../assets/images';
+import { AppText } from '../AppText';
 
 export interface ArrowRowButtonProps {
   label: string;

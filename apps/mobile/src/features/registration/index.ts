@@ -6,8 +6,9 @@ export {
   type SentSelection,
 } from './components/SelectionStep';
 export { CodeStep, type CodeStepProps } from './components/CodeStep';
+export { RegistrationPrompt, type RegistrationPromptProps } from './components/RegistrationPrompt';
 export {
-  RegistrationDialogs,
-  type RegistrationDialogsProps,
-} from './components/RegistrationDialogs';
-export { useRegistration, type FieldErrors, type RegistrationOptions } from './useRegistration';
+  useRegistration,
+  type RegistrationPromptState,
+  type RegistrationOptions,
+} from './useRegistration';

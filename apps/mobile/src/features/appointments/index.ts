@@ -1,0 +1,6 @@
+export {
+  appointmentDate,
+  appointmentStart,
+  appointmentTime,
+  appointmentTitle,
+} from './appointmentText';
