@@ -5,6 +5,7 @@ import { accountRoutes } from './account.js';
 import { changePharmacyRoutes, registrationRoutes } from './registration.js';
 import { recoveryRoutes } from './recovery.js';
 import { accountImport } from './import.js';
+import { removeEnded } from './store.js';
 
 /** Patients' accounts: sign-in, registration, recovery, the profile and its sessions. */
 export const accountsModule: ResourceModule = {
@@ -21,4 +22,5 @@ export const accountsModule: ResourceModule = {
     changePharmacyRoutes(api, services);
   },
   import: accountImport,
+  cleanup: removeEnded,
 };

@@ -183,13 +183,35 @@ export async function setProfile(
 }
 
 /**
- * Deletes an account with its sessions, devices, unfinished registrations and reset codes.
- * The pharmacy's patient records stay: they belong to the pharmacy, not to the account.
+ * Deletes an account with its sessions, devices, reset codes, and the unfinished
+ * registrations it started or that carry its e-mail (with their codes). The pharmacy's
+ * patient records, cards included, stay: they belong to the pharmacy, not to the account.
  */
 export async function deleteAccount(trx: Executor, accountId: number): Promise<void> {
+  const account = await trx
+    .selectFrom('accounts')
+    .select('email')
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  const registrations = trx
+    .selectFrom('pending_registrations')
+    .select('id')
+    .where((eb) =>
+      eb.or([eb('account_id', '=', accountId), eb('email', '=', account?.email ?? null)]),
+    );
   await trx.deleteFrom('push_tokens').where('account_id', '=', accountId).execute();
   await trx.deleteFrom('access_tokens').where('account_id', '=', accountId).execute();
-  await trx.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();
+  await trx
+    .deleteFrom('one_time_codes')
+    .where('purpose', '=', 'verification')
+    .where('subject', 'in', registrations)
+    .execute();
+  await trx
+    .deleteFrom('pending_registrations')
+    .where((eb) =>
+      eb.or([eb('account_id', '=', accountId), eb('email', '=', account?.email ?? null)]),
+    )
+    .execute();
   await trx
     .deleteFrom('one_time_codes')
     .where('purpose', '=', 'reset')
@@ -246,4 +268,24 @@ export async function forgetDevice(db: Executor, token: string, accountId: numbe
     .where('token', '=', token)
     .where('account_id', '=', accountId)
     .execute();
+}
+
+/** How long what has stopped working is kept, to look into a problem with it. */
+const KEPT_AFTER_END_MS = 24 * 3600_000;
+
+/**
+ * Removes codes that were used or expired, sessions that ended, and registrations that
+ * lapsed, a day after; what is left of a session past that is nothing but a hash.
+ */
+export async function removeEnded(db: Executor, now: Date): Promise<void> {
+  const dayAgo = new Date(now.getTime() - KEPT_AFTER_END_MS).toISOString();
+  await db
+    .deleteFrom('one_time_codes')
+    .where((eb) => eb.or([eb('consumed_at', 'is not', null), eb('expires_at', '<', dayAgo)]))
+    .execute();
+  await db
+    .deleteFrom('access_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<', dayAgo), eb('revoked_at', '<', dayAgo)]))
+    .execute();
+  await db.deleteFrom('pending_registrations').where('expires_at', '<', dayAgo).execute();
 }

@@ -5,6 +5,7 @@ import { guestRefillRoutes, refillRoutes } from './refills.js';
 import { reportDocumentRoutes, reportRoutes } from './report.js';
 import { prescriptionAdminRoutes } from './admin.js';
 import { prescriptionImport } from './import.js';
+import { removeDeadReportLinks } from './store.js';
 
 /** Prescriptions with their fills, refill requests, and the purchases report. */
 export const prescriptionsModule: ResourceModule = {
@@ -21,4 +22,5 @@ export const prescriptionsModule: ResourceModule = {
   },
   adminRoutes: prescriptionAdminRoutes,
   import: prescriptionImport,
+  cleanup: removeDeadReportLinks,
 };

@@ -642,6 +642,11 @@ export async function insertReportLink(
   await db.insertInto('report_links').values(link).execute();
 }
 
+/** A dead link opens nothing; it goes as soon as it is dead, since it names a patient's purchases. */
+export async function removeDeadReportLinks(db: Executor, now: Date): Promise<void> {
+  await db.deleteFrom('report_links').where('expires_at', '<=', now.toISOString()).execute();
+}
+
 export function findReportLink(db: Db, tokenHash: string) {
   return db
     .selectFrom('report_links')
