@@ -48,6 +48,14 @@ export interface AuditUnit {
   commit<T>(change: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
 }
 
+/**
+ * Who asked, as far as the service knows, for a row's detail: the pharmacy side has no
+ * accounts, only the admin key, so its rows say so beside the address.
+ */
+export function callerOf(request: FastifyRequest): { caller?: 'admin-key' } {
+  return request.viaAdminKey ? { caller: 'admin-key' } : {};
+}
+
 export class AuditTrail {
   constructor(
     private readonly db: Db,
@@ -131,12 +139,16 @@ export class AuditTrail {
     executor: Executor,
   ): Promise<void> {
     const who = { accountId: request.principal?.accountId ?? null, address: request.ip };
+    const named = (detail: Record<string, unknown> | undefined) =>
+      request.viaAdminKey ? { ...detail, ...callerOf(request) } : detail;
     if (note.rows?.length) {
-      for (const row of note.rows) await this.record({ ...row, ...who }, executor);
+      for (const row of note.rows) {
+        await this.record({ ...row, detail: named(row.detail), ...who }, executor);
+      }
       return;
     }
     await this.record(
-      { event, outcome, patientId: note.patientId, detail: note.detail, ...who },
+      { event, outcome, patientId: note.patientId, detail: named(note.detail), ...who },
       executor,
     );
   }

@@ -17,6 +17,8 @@ export interface Principal {
 declare module 'fastify' {
   interface FastifyRequest {
     principal: Principal | null;
+    /** The pharmacy side's request, let in by the admin key: the only caller it names. */
+    viaAdminKey: boolean;
   }
 }
 
@@ -212,5 +214,6 @@ export function adminKeyGuard(adminKey: string, failures: Limiter) {
       failures.record(request.ip);
       throw new ApiError(401, { generic: [adminRefused] });
     }
+    request.viaAdminKey = true;
   };
 }

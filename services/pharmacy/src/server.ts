@@ -236,6 +236,7 @@ export async function buildServer(
     }
   });
   app.decorateRequest('principal', null);
+  app.decorateRequest('viaAdminKey', false);
   // Open event streams would keep the server from closing; end them first.
   app.addHook('preClose', () => services.push.close());
   const housekeeping = new Housekeeping(app.log, [

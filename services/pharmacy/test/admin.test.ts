@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { loadDemoDocument } from '../src/demo/index.js';
+import { chatHistory } from './chat-fixtures.js';
 
 let service: TestService;
 beforeEach(async () => {
@@ -111,5 +112,52 @@ describe('pharmacy side', () => {
     assert.ok(rows.length > 0);
     await assert.rejects(db.updateTable('audit_events').set({ outcome: 'forged' }).execute());
     await assert.rejects(db.deleteFrom('audit_events').execute());
+  });
+});
+
+describe("the pharmacy side's reads of patient data", () => {
+  // Each read, and the audit event it leaves; the admin key is the only caller the service
+  // can name, so the row names it and the address it came from.
+  const reads: { path: (conversationId: number) => string; event: string; patientId?: string }[] = [
+    { path: () => '/outbox', event: 'outbox-read' },
+    { path: () => '/refill-requests?pharmacyId=100', event: 'refill-requests-read' },
+    { path: () => '/prescriptions/100/9000001', event: 'prescription-read', patientId: '100-1' },
+    { path: () => '/audit?limit=5', event: 'audit-read' },
+    { path: () => '/chats', event: 'chat-conversations-read' },
+    { path: (id) => `/chats/${id}`, event: 'chat-read', patientId: '100-1' },
+    { path: () => '/transfers?pharmacyId=100', event: 'transfers-read' },
+    {
+      path: () => '/insurance-cards?pharmacyId=100&patientRef=1',
+      event: 'insurance-cards-read',
+      patientId: '100-1',
+    },
+    { path: () => '/appointments?pharmacyId=100', event: 'appointments-listed' },
+  ];
+
+  test('each one leaves an audit row naming the admin key and the address', async () => {
+    await service.importDocument(chatHistory(2));
+    const conversationId = (await service.admin('GET', '/chats')).body[0].id;
+    const { db } = service.app.services;
+    for (const { path, event, patientId } of reads) {
+      const answer = await service.admin('GET', path(conversationId));
+      assert.equal(answer.status, 200, path(conversationId));
+      const row = await db
+        .selectFrom('audit_events')
+        .selectAll()
+        .where('event', '=', event)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      assert.ok(row, `${event} was written`);
+      assert.deepEqual(
+        {
+          outcome: row.outcome,
+          address: row.address,
+          caller: (JSON.parse(row.detail ?? '{}') as { caller?: string }).caller,
+        },
+        { outcome: 'success', address: '127.0.0.1', caller: 'admin-key' },
+        event,
+      );
+      if (patientId) assert.equal(row.patient_id, patientId, event);
+    }
   });
 });

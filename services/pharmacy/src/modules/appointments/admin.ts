@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
+import { callerOf } from '../../audit.js';
 import { fieldError, notFound } from '../../http/errors.js';
 import { text } from '../../http/language.js';
 import { isWallClockTime } from './localTime.js';
@@ -142,7 +143,7 @@ async function readCardPicture(
     event: 'appointment-card-read',
     outcome: picture ? 'success' : 'refused',
     address: request.ip,
-    detail: { appointmentId, side },
+    detail: { appointmentId, side, ...callerOf(request) },
   });
   if (!picture) throw notFound();
   return reply.type('image/jpeg').send(Buffer.from(picture.jpeg));

@@ -18,6 +18,15 @@ export function auditAdminRoutes(app: FastifyInstance, services: Services) {
         }),
       },
     },
-    (request) => auditEvents(services.db, { ...request.query, limit: request.query.limit ?? 100 }),
+    (request) =>
+      // The trail names patients and where they were: reading it is recorded like any read.
+      services.audit.unit(request, 'audit-read', async ({ note }) => {
+        const rows = await auditEvents(services.db, {
+          ...request.query,
+          limit: request.query.limit ?? 100,
+        });
+        note.detail = { event: request.query.event ?? null, rows: rows.length };
+        return rows;
+      }),
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
+import { callerOf } from '../../audit.js';
 import { notFound } from '../../http/errors.js';
 import { chatReplyPush } from '../../push/messages.js';
 import type { PushTarget } from '../../push/types.js';
@@ -109,7 +110,7 @@ async function readConversation(
     accountId: conversation.account_id,
     patientId: conversation.patient_id,
     address: request.ip,
-    detail: { by: 'pharmacy', conversationId: conversation.id, pageNumber },
+    detail: { by: 'pharmacy', conversationId: conversation.id, pageNumber, ...callerOf(request) },
   });
   const summary = await conversationSummaries(db)
     .where('c.id', '=', conversation.id)
@@ -138,7 +139,7 @@ async function answer(
       await audit.record({
         ...subject,
         outcome: 'refused',
-        detail: { by: 'pharmacy', reason: error.reason },
+        detail: { by: 'pharmacy', reason: error.reason, ...callerOf(request) },
       });
     }
     throw error;
@@ -162,6 +163,7 @@ async function answer(
       messageId: stored.id,
       hasPicture: draft.picture !== undefined,
       pushedTo: targets.length,
+      ...callerOf(request),
     };
     await audit.record({ ...subject, outcome: 'success', detail }, trx);
     return { message: stored, pharmacyName: target.name, devices: targets };

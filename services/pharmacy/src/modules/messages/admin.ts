@@ -18,6 +18,13 @@ export function messageAdminRoutes(app: FastifyInstance, services: Services) {
         }),
       },
     },
-    (request) => sentMessages(services.db, request.query.destination, request.query.limit ?? 50),
+    (request) =>
+      // The outbox holds codes and the patients' addresses: reading it is a read of theirs.
+      services.audit.unit(request, 'outbox-read', async ({ note }) => {
+        const { destination, limit } = request.query;
+        const sent = await sentMessages(services.db, destination, limit ?? 50);
+        note.detail = { byDestination: destination !== undefined, messages: sent.length };
+        return sent;
+      }),
   );
 }

@@ -118,9 +118,20 @@ async function listRefillRequests(
   services: Services,
   request: FastifyRequest & { query: Static<typeof RefillRequestQuery> },
 ) {
-  const rows = await refillRequests(services.db, {
-    ...request.query,
-    limit: request.query.limit ?? 100,
+  const rows = await services.audit.unit(request, 'refill-requests-read', async ({ note }) => {
+    const found = await refillRequests(services.db, {
+      ...request.query,
+      limit: request.query.limit ?? 100,
+    });
+    const { pharmacyId, status, kind } = request.query;
+    note.detail = {
+      by: 'pharmacy',
+      pharmacyId: pharmacyId ?? null,
+      status: status ?? null,
+      kind: kind ?? null,
+      count: found.length,
+    };
+    return found;
   });
   return rows.map((r) => ({
     id: r.id,
@@ -242,7 +253,13 @@ export function prescriptionAdminRoutes(app: FastifyInstance, services: Services
     '/prescriptions/:pharmacyId/:scriptNumber',
     { schema: { params: PrescriptionParams, response: { 200: AdminPrescription } } },
     (request) =>
-      prescriptionRecord(services, request.params.pharmacyId, String(request.params.scriptNumber)),
+      services.audit.unit(request, 'prescription-read', async ({ note }) => {
+        const { pharmacyId, scriptNumber } = request.params;
+        note.detail = { by: 'pharmacy', pharmacyId, scriptNumber: String(scriptNumber) };
+        const record = await prescriptionRecord(services, pharmacyId, String(scriptNumber));
+        note.patientId = record.patientId;
+        return record;
+      }),
   );
   api.put(
     '/prescriptions/:pharmacyId/:scriptNumber/status',
