@@ -93,6 +93,26 @@ describe('the patient side', () => {
     }
   });
 
+  test("a page holds at most 30 messages; a larger one is refused with the field's error", async (t) => {
+    const { service, token } = await serviceWith(t, 40);
+    const cases: [number, number][] = [
+      [30, 200],
+      [31, 400],
+      [100, 400],
+    ];
+    for (const [pageSize, status] of cases) {
+      const page = await readChat(service, token, { pageSize });
+      assert.equal(page.status, status, `page size ${pageSize}`);
+      if (status === 200) assert.equal(page.body.chats.length, pageSize);
+      else assert.ok(page.body.errors.PageSize, JSON.stringify(page.body));
+    }
+    const admin = await service.admin(
+      'GET',
+      `/chats/${(await service.admin('GET', '/chats')).body[0].id}?pageSize=31`,
+    );
+    assert.equal(admin.status, 400);
+  });
+
   const refusals: {
     name: string;
     form: () => FormData;
@@ -347,7 +367,7 @@ describe('import', () => {
     t.after(() => service.close());
     await service.importDocument(loadDemoDocument());
     const token = await service.signIn('maria.lopez@example.com', 'DemoPass2026');
-    const page = await readChat(service, token, { pageSize: 50 });
+    const page = await readChat(service, token, { pageSize: 30 });
     assert.equal(page.status, 200);
     assert.ok(page.body.totalChats >= 5);
     assert.ok(

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Db, Executor } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
@@ -11,7 +11,11 @@ type MessageRow = Selectable<ChatMessageTable>;
 export const MAX_TEXT_LENGTH = 4000;
 /** What the app reads per page. */
 export const DEFAULT_PAGE_SIZE = 15;
-export const MAX_PAGE_SIZE = 100;
+/**
+ * Twice the app's page. Every message may carry a photo of up to a megabyte once in base64,
+ * and a page is held whole while its answer is written: this bounds what one read costs.
+ */
+export const MAX_PAGE_SIZE = 30;
 
 export const ChatMessage = Type.Object({
   id: Type.Number(),
@@ -81,24 +85,37 @@ export async function openConversation(
   return conversation;
 }
 
-/** Newest first, pages counted from 1. */
+/**
+ * Newest first, pages counted from 1. The rows come out of the database in their wire form,
+ * so the answer holds each message once until it is written; a page past the end reads
+ * nothing at all.
+ */
 export async function messagePage(
   db: Kysely<Database>,
   conversation: Conversation | undefined,
   pageNumber: number,
   pageSize: number,
 ): Promise<Static<typeof ChatPage>> {
-  if (!conversation || conversation.message_count === 0) return { chats: [], totalChats: 0 };
-  const rows = await db
+  const totalChats = conversation?.message_count ?? 0;
+  const skipped = (pageNumber - 1) * pageSize;
+  if (!conversation || skipped >= totalChats) return { chats: [], totalChats };
+  const chats = await db
     .selectFrom('chat_messages')
-    .selectAll()
+    .select([
+      'id',
+      'sender',
+      // Stored as full ISO texts in UTC; the wire has no milliseconds and no zone.
+      sql<string>`substr(sent_at, 1, 19)`.as('sendTime'),
+      'text',
+      'attachment',
+    ])
     .where('conversation_id', '=', conversation.id)
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
     .limit(pageSize)
-    .offset((pageNumber - 1) * pageSize)
+    .offset(skipped)
     .execute();
-  return { chats: rows.map(toWire), totalChats: conversation.message_count };
+  return { chats, totalChats };
 }
 
 export interface NewMessage {
