@@ -63,6 +63,77 @@ describe('profile changes', () => {
   });
 });
 
+describe('e-mail change', () => {
+  const ANN = 'holder1@example.com';
+  const NEW = 'ann.new@example.com';
+  const askChange = (token: string, email = NEW) =>
+    service.request('POST', '/api/User', {
+      token,
+      body: { firstName: 'Ann', lastName: 'Holder', email },
+    });
+  const me = async (token: string) =>
+    (await service.request('GET', '/api/User/me', { token })).body as {
+      email: string;
+      pendingEmail: string | null;
+    };
+
+  test('a session alone cannot move the sign-in e-mail: the new address must confirm it', async () => {
+    const token = await service.signIn(ANN, PASSWORD);
+    const asked = await askChange(token);
+    assert.equal(asked.status, 200);
+    assert.deepEqual(asked.body, { pendingEmail: NEW });
+    assert.deepEqual(await me(token), { ...(await me(token)), email: ANN, pendingEmail: NEW });
+    // The owner still signs in as before, is told, and the new address cannot sign in yet.
+    assert.ok(await service.signIn(ANN, PASSWORD));
+    assert.match(service.sent.find((m) => m.to === ANN)!.text, /ann\.new@example\.com/);
+    const asNew = await service.request('POST', '/api/User/authenticate', {
+      body: { email: NEW, password: PASSWORD },
+    });
+    assert.equal(asNew.status, 400);
+
+    const confirmed = await service.request('POST', '/api/User/email/confirm', {
+      token,
+      body: { code: service.lastCode(NEW) },
+    });
+    assert.equal(confirmed.status, 200);
+    assert.deepEqual(await me(token), { ...(await me(token)), email: NEW, pendingEmail: null });
+    assert.ok(await service.signIn(NEW, PASSWORD));
+    assert.equal(service.sent.filter((m) => m.to === ANN).length, 2, 'told of the change too');
+    const trail = await service.admin('GET', '/audit?event=email-change');
+    assert.equal(trail.body[0].outcome, 'success');
+  });
+
+  test('a wrong code changes nothing, and guessing locks the change', async () => {
+    const token = await service.signIn(ANN, PASSWORD);
+    await askChange(token);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const wrong = await service.request('POST', '/api/User/email/confirm', {
+        token,
+        body: { code: '000000' },
+      });
+      statuses.push(wrong.status);
+      if (i === 0) assert.deepEqual(Object.keys(wrong.body.errors), ['Code']);
+    }
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429]);
+    assert.equal((await me(token)).email, ANN);
+  });
+
+  test('typing the present e-mail back withdraws the change, and then there is nothing to confirm', async () => {
+    const token = await service.signIn(ANN, PASSWORD);
+    await askChange(token);
+    const code = service.lastCode(NEW);
+    assert.deepEqual((await askChange(token, ANN)).body, {});
+    assert.equal((await me(token)).pendingEmail, null);
+    const late = await service.request('POST', '/api/User/email/confirm', {
+      token,
+      body: { code },
+    });
+    assert.equal(late.status, 400);
+    assert.equal((await me(token)).email, ANN);
+  });
+});
+
 describe('password change', () => {
   const cases: [string, Record<string, string>, string[]][] = [
     [

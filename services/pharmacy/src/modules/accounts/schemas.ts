@@ -17,6 +17,8 @@ export const UserProfile = Type.Object({
   pharmacy: Pharmacy,
   patientId: Type.String(),
   notificationPreference: Type.Number(),
+  /** A new e-mail waiting for the code sent to it; the sign-in e-mail is `email` until then. */
+  pendingEmail: Type.Union([Type.String(), Type.Null()]),
   linkedPatients: Type.Array(LinkedPatient),
 });
 export type UserProfile = Static<typeof UserProfile>;

@@ -18,6 +18,7 @@ export async function loadProfile(db: Db, accountId: number): Promise<UserProfil
       'a.patient_id',
       'a.pharmacy_id',
       'a.notification_preference',
+      'a.pending_email',
       'p.date_of_birth',
     ])
     .where('a.id', '=', accountId)
@@ -45,6 +46,7 @@ export async function loadProfile(db: Db, accountId: number): Promise<UserProfil
     pharmacy,
     patientId: account.patient_id,
     notificationPreference: account.notification_preference,
+    pendingEmail: account.pending_email,
     linkedPatients: linked.map((p) => ({
       patientId: p.id,
       firstName: p.first_name,
@@ -288,4 +290,42 @@ export async function removeEnded(db: Executor, now: Date): Promise<void> {
     .where((eb) => eb.or([eb('expires_at', '<', dayAgo), eb('revoked_at', '<', dayAgo)]))
     .execute();
   await db.deleteFrom('pending_registrations').where('expires_at', '<', dayAgo).execute();
+}
+
+/** The account's sign-in e-mail, names and the e-mail waiting for its code. */
+export function emailsOf(db: Executor, accountId: number) {
+  return db
+    .selectFrom('accounts')
+    .select(['email', 'pending_email', 'first_name'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+}
+
+export async function setNames(
+  db: Executor,
+  accountId: number,
+  names: { first_name: string; last_name: string },
+): Promise<void> {
+  await db.updateTable('accounts').set(names).where('id', '=', accountId).execute();
+}
+
+export async function setPendingEmail(
+  db: Executor,
+  accountId: number,
+  email: string | null,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ pending_email: email })
+    .where('id', '=', accountId)
+    .execute();
+}
+
+/** The confirmed new e-mail becomes the sign-in name. */
+export async function confirmEmail(db: Executor, accountId: number, email: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ email, pending_email: null })
+    .where('id', '=', accountId)
+    .execute();
 }

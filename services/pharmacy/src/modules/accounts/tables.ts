@@ -13,6 +13,8 @@ export interface AccountTable {
   phone_number: string | null;
   notification_preference: number;
   created_at: string;
+  /** A new sign-in e-mail waiting for its code; the sign-in e-mail until then stays. */
+  pending_email: string | null;
 }
 
 export interface AccessTokenTable {
@@ -57,7 +59,7 @@ export interface PendingRegistrationTable {
 
 export interface OneTimeCodeTable {
   id: Generated<number>;
-  purpose: 'verification' | 'reset';
+  purpose: 'verification' | 'reset' | 'email-change';
   /** The pending registration id, or the account id for a reset. */
   subject: string;
   code_hash: string;
@@ -157,6 +159,12 @@ export const accountMigrations: Record<string, Migration> = {
   '700_push_token_session': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('push_tokens').addColumn('session_id', 'integer').execute();
+    },
+  },
+  // An e-mail change takes effect only once the new address has confirmed it.
+  '600_pending_email': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('accounts').addColumn('pending_email', 'text').execute();
     },
   },
 };
