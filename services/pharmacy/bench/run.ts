@@ -43,7 +43,12 @@ async function main() {
     tokenIdleMinutes: 30,
     tokenLifetimeHours: 12,
     logLevel: 'silent',
-    limits: { ...DEFAULT_LIMITS },
+    // The point is what a read costs, not where the caps stop a client that reads flat out.
+    limits: {
+      ...DEFAULT_LIMITS,
+      requestsPerMinutePerToken: 100_000_000,
+      requestsPerMinutePerAddress: 100_000_000,
+    },
     now: () => new Date(),
   };
   const app = await buildServer(config, { logger: false });

@@ -11,7 +11,10 @@ export interface SmtpConfig {
   from: string;
 }
 
-/** Per-address request caps and per-subject failure lockouts of the identity routes. */
+/**
+ * Per-address request caps and per-subject failure lockouts of the identity routes; request
+ * caps of the signed-in routes; daily caps on what a patient may make the pharmacy handle.
+ */
 export interface LimitsConfig {
   /** Requests per minute from one address to one identity route. */
   identityRequestsPerMinute: number;
@@ -33,6 +36,20 @@ export interface LimitsConfig {
   codesPerDestinationPerHour: number;
   /** Wrong admin keys from one address before it is shut out for `lockoutMinutes`. */
   adminFailuresPerAddress: number;
+  /** Requests per minute one bearer token may make to the routes that need one. */
+  requestsPerMinutePerToken: number;
+  /**
+   * Requests per minute one address may make to those routes, with or without a live token:
+   * above the per-token cap, since several patients may share an address (a household's
+   * router, a pharmacy's Wi-Fi).
+   */
+  requestsPerMinutePerAddress: number;
+  /** Appointments one signed-in patient may book in 24 hours. */
+  bookingsPerDay: number;
+  /** Chat messages one account may send in 24 hours, photos included. */
+  chatMessagesPerDay: number;
+  /** Of those, messages with a photo. */
+  chatPhotosPerDay: number;
 }
 
 export interface Config {
@@ -82,6 +99,11 @@ export const DEFAULT_LIMITS: LimitsConfig = {
   lockoutMinutes: 15,
   codesPerDestinationPerHour: 5,
   adminFailuresPerAddress: 10,
+  requestsPerMinutePerToken: 300,
+  requestsPerMinutePerAddress: 600,
+  bookingsPerDay: 20,
+  chatMessagesPerDay: 200,
+  chatPhotosPerDay: 50,
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -171,6 +193,26 @@ export function loadConfig(env: Env = process.env): Config {
     lockoutMinutes: DEFAULT_LIMITS.lockoutMinutes,
     codesPerDestinationPerHour: DEFAULT_LIMITS.codesPerDestinationPerHour,
     adminFailuresPerAddress: DEFAULT_LIMITS.adminFailuresPerAddress,
+    requestsPerMinutePerToken: integer(
+      'API_RATE_LIMIT_PER_TOKEN',
+      DEFAULT_LIMITS.requestsPerMinutePerToken,
+      1,
+      100000,
+    ),
+    requestsPerMinutePerAddress: integer(
+      'API_RATE_LIMIT_PER_ADDRESS',
+      DEFAULT_LIMITS.requestsPerMinutePerAddress,
+      1,
+      1000000,
+    ),
+    bookingsPerDay: integer('BOOKINGS_PER_DAY', DEFAULT_LIMITS.bookingsPerDay, 1, 100000),
+    chatMessagesPerDay: integer(
+      'CHAT_MESSAGES_PER_DAY',
+      DEFAULT_LIMITS.chatMessagesPerDay,
+      1,
+      100000,
+    ),
+    chatPhotosPerDay: integer('CHAT_PHOTOS_PER_DAY', DEFAULT_LIMITS.chatPhotosPerDay, 1, 100000),
   };
 
   const config: Config = {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -21,7 +21,7 @@ import { PatientAccess } from './access.js';
 import { SmtpTransport, type MessageTransport } from './messaging/transport.js';
 import { MessageQueue } from './modules/messages/queue.js';
 import { Housekeeping } from './housekeeping.js';
-import { Limiter } from './security/limiter.js';
+import { Limiter, Quota } from './security/limiter.js';
 import { OneTimeCodes } from './domain/codes.js';
 import type { Services } from './services.js';
 import { buildPush } from './push/index.js';
@@ -81,6 +81,18 @@ export interface ServerOptions {
   /** An already opened database; otherwise one is opened from the config. */
   database?: DatabaseHandle;
   logger?: boolean;
+}
+
+/**
+ * A per-minute cap on requests sharing a key, as an onRequest hook that refuses with 429 in
+ * the wire's shape. Each cap counts on its own, beside any cap a route sets for itself.
+ */
+function requestCap(app: FastifyInstance, max: number, keyOf: (request: FastifyRequest) => string) {
+  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: keyOf });
+  return async (request: FastifyRequest) => {
+    const counted = await check(request);
+    if (!counted.isAllowed && counted.isExceeded) throw tooManyRequests(counted.ttlInSeconds);
+  };
 }
 
 /** Beyond this the system's own limits (file descriptors, memory) would give way first. */
@@ -159,6 +171,7 @@ export async function buildServer(
   );
   const now = config.now;
   const minutes = (n: number) => n * 60_000;
+  const perDay = (limit: number) => new Quota({ limit, windowMs: minutes(24 * 60) }, now);
   const tokens = new Tokens(db, config);
   const outbox = new MessageQueue(
     db,
@@ -220,6 +233,11 @@ export async function buildServer(
         },
         now,
       ),
+    },
+    quotas: {
+      bookings: perDay(config.limits.bookingsPerDay),
+      chatMessages: perDay(config.limits.chatMessagesPerDay),
+      chatPhotos: perDay(config.limits.chatPhotosPerDay),
     },
   };
   app.decorate('services', services);
@@ -305,8 +323,22 @@ export async function buildServer(
         for (const module of resourceModules) module.publicRoutes?.(open, services);
       });
       // Everything else needs a live bearer token, checked before the body is even read.
+      // The address is counted first, so that guessing at tokens costs requests as well;
+      // then the token, so that one patient's runaway client cannot crowd out the others.
       await api.register(async (guarded) => {
+        guarded.addHook(
+          'onRequest',
+          requestCap(app, config.limits.requestsPerMinutePerAddress, (request) => request.ip),
+        );
         guarded.addHook('onRequest', services.hooks.requireAccount);
+        guarded.addHook(
+          'onRequest',
+          requestCap(
+            app,
+            config.limits.requestsPerMinutePerToken,
+            (request) => `session:${request.principal?.tokenId ?? ''}`,
+          ),
+        );
         for (const module of resourceModules) module.routes?.(guarded, services);
       });
     },

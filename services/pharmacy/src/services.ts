@@ -5,7 +5,7 @@ import type { AuditTrail } from './audit.js';
 import type { Tokens, authHooks } from './auth.js';
 import type { PatientAccess } from './access.js';
 import type { MessageTransport } from './messaging/transport.js';
-import type { Limiter } from './security/limiter.js';
+import type { Limiter, Quota } from './security/limiter.js';
 import type { OneTimeCodes } from './domain/codes.js';
 import type { PushService } from './push/push.js';
 import type { Importer } from './import/importer.js';
@@ -34,5 +34,11 @@ export interface Services {
     address: Limiter;
     /** Codes sent per destination. */
     destination: Limiter;
+  };
+  /** What one signed-in patient may ask of the pharmacy in a day, per account. */
+  quotas: {
+    bookings: Quota;
+    chatMessages: Quota;
+    chatPhotos: Quota;
   };
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ConfigError, loadConfig } from '../src/config.js';
+import { ConfigError, loadConfig, type LimitsConfig } from '../src/config.js';
 
 const cases: [string, Record<string, string>, RegExp][] = [
   ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
@@ -23,6 +23,13 @@ const cases: [string, Record<string, string>, RegExp][] = [
   ['a proxy setting that trusts everyone', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
   ['a proxy address that is not one', { TRUST_PROXY: '10.0.0.1,proxy.example' }, /TRUST_PROXY/],
   ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+  [
+    'a request cap that is not a number',
+    { API_RATE_LIMIT_PER_TOKEN: 'lots' },
+    /API_RATE_LIMIT_PER_TOKEN/,
+  ],
+  ['a request cap of nothing', { API_RATE_LIMIT_PER_ADDRESS: '0' }, /API_RATE_LIMIT_PER_ADDRESS/],
+  ['a daily cap that is not a number', { CHAT_PHOTOS_PER_DAY: 'many' }, /CHAT_PHOTOS_PER_DAY/],
   ['a public address that is no address', { PUBLIC_URL: 'rx.example.com' }, /PUBLIC_URL/],
   ['a public address that is not http(s)', { PUBLIC_URL: 'ftp://rx.example.com' }, /PUBLIC_URL/],
   ['a public address with a path', { PUBLIC_URL: 'https://rx.example.com/app' }, /PUBLIC_URL/],
@@ -79,4 +86,23 @@ test('the public address is an http(s) origin, kept without a closing slash', ()
   for (const [given, kept] of cases) {
     assert.equal(loadConfig({ PUBLIC_URL: given }).publicUrl, kept, given);
   }
+});
+
+test('the caps of the signed-in routes have defaults, and settings that replace them', () => {
+  const pick = (limits: LimitsConfig) => [
+    limits.requestsPerMinutePerToken,
+    limits.requestsPerMinutePerAddress,
+    limits.bookingsPerDay,
+    limits.chatMessagesPerDay,
+    limits.chatPhotosPerDay,
+  ];
+  assert.deepEqual(pick(loadConfig({}).limits), [300, 600, 20, 200, 50]);
+  const set = loadConfig({
+    API_RATE_LIMIT_PER_TOKEN: '50',
+    API_RATE_LIMIT_PER_ADDRESS: '5000',
+    BOOKINGS_PER_DAY: '5',
+    CHAT_MESSAGES_PER_DAY: '40',
+    CHAT_PHOTOS_PER_DAY: '4',
+  });
+  assert.deepEqual(pick(set.limits), [50, 5000, 5, 40, 4]);
 });

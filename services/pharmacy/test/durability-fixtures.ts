@@ -151,6 +151,10 @@ export class ServiceProcess {
       ADMIN_KEY,
       LOG_LEVEL: 'silent',
       IDENTITY_RATE_LIMIT: '100000',
+      // One patient refills and books flat out here: the point is what survives a kill.
+      API_RATE_LIMIT_PER_TOKEN: '100000',
+      API_RATE_LIMIT_PER_ADDRESS: '1000000',
+      BOOKINGS_PER_DAY: '100000',
       ...(this.options.databaseUrl ? { DATABASE_URL: this.options.databaseUrl } : {}),
     });
     this.stderr = '';

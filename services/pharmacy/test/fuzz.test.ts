@@ -20,6 +20,11 @@ before(async () => {
       failuresPerAccountAnywhere: 1_000_000,
       failuresPerAddress: 1_000_000,
       codesPerDestinationPerHour: 1_000_000,
+      requestsPerMinutePerToken: 1_000_000,
+      requestsPerMinutePerAddress: 1_000_000,
+      chatMessagesPerDay: 1_000_000,
+      chatPhotosPerDay: 1_000_000,
+      bookingsPerDay: 1_000_000,
     },
   });
   await service.importDocument(household());

@@ -51,3 +51,46 @@ export class Limiter {
     }
   }
 }
+
+/**
+ * Counts what each key did over a sliding window, and how long until it may do more once it
+ * reached the limit. For caps on what a patient may ask of the pharmacy in a day; in memory,
+ * like Limiter, which a restart forgetting is acceptable for.
+ */
+export class Quota {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly options: { limit: number; windowMs: number },
+    private readonly now: () => Date,
+  ) {}
+
+  /** Seconds until the key may act again, or 0 when it may now. */
+  retryAfter(key: string): number {
+    const now = this.now().getTime();
+    const recent = this.recent(key, now);
+    if (recent.length < this.options.limit) return 0;
+    const oldestCounted = recent[recent.length - this.options.limit]!;
+    return Math.max(1, Math.ceil((oldestCounted + this.options.windowMs - now) / 1000));
+  }
+
+  record(key: string): void {
+    const now = this.now().getTime();
+    // Only the last `limit` events can ever matter.
+    const kept = [...this.recent(key, now), now].slice(-this.options.limit);
+    this.events.set(key, kept);
+    this.prune(now);
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.events.get(key) ?? []).filter((t) => t > now - this.options.windowMs);
+  }
+
+  private prune(now: number) {
+    // Keeps memory bounded: keys whose events have all left the window go.
+    if (this.events.size < 10_000) return;
+    for (const [key, times] of this.events) {
+      if (times.every((t) => t <= now - this.options.windowMs)) this.events.delete(key);
+    }
+  }
+}

@@ -9,6 +9,7 @@ import {
   badRequest,
   genericError,
   notFound,
+  tooManyRequests,
   unauthorized,
 } from '../../http/errors.js';
 import { languageOf, type Text } from '../../http/language.js';
@@ -267,6 +268,14 @@ async function book(
   if (!pharmacy) throw notFound();
   if (pharmacy.appointments_enabled !== 1) throw genericError(t.pharmacyNotBooking);
   const { patientId, guest } = await bookingFor(services, request, form, note, now);
+  // A signed-in patient's bookings are counted per account: a household books through its
+  // holder, and a runaway client must not fill a pharmacy's calendar. Guests are held back
+  // by the per-address cap of this route instead.
+  const quotaKey = request.principal ? `account:${request.principal.accountId}` : null;
+  if (quotaKey) {
+    const wait = services.quotas.bookings.retryAfter(quotaKey);
+    if (wait > 0) throw tooManyRequests(wait);
+  }
   const { option, slot } = await openSlot(services, form, now);
   const { correlationId, answers } = readQuestionnaire(form, option, slot.start_time);
   if (patientId && (await holdsPlace(db, slot.id, patientId))) throw genericError(t.alreadyBooked);
@@ -299,6 +308,7 @@ async function book(
     if (isUniqueViolation(error)) throw genericError(t.alreadyBooked);
     throw error;
   }
+  if (quotaKey) services.quotas.bookings.record(quotaKey);
 
   const { date, time } = displayParts(slot.start_time);
   const what = `${option.campaignName} (${option.optionName})`;

@@ -45,11 +45,19 @@ export class DraftRefused extends ApiError {
   }
 }
 
+export interface DraftOptions {
+  /** Called once a photo has arrived, before the work of converting it; may refuse it. */
+  beforePicture?: () => Promise<void>;
+}
+
 /**
  * Reads the "text" and "image" parts. The photo is checked by its content, whatever the form
  * says its type is; nothing is kept of a refused one.
  */
-export async function readChatDraft(request: FastifyRequest): Promise<ChatDraft> {
+export async function readChatDraft(
+  request: FastifyRequest,
+  options: DraftOptions = {},
+): Promise<ChatDraft> {
   if (!request.isMultipart()) throw badRequest({ generic: [messages.malformedRequest] });
   let text = '';
   let isTextTruncated = false;
@@ -82,6 +90,7 @@ export async function readChatDraft(request: FastifyRequest): Promise<ChatDraft>
     if (text.trim() === '') throw new DraftRefused('empty', 'Text', chatTexts.emptyMessage);
     return { text };
   }
+  await options.beforePicture?.();
   try {
     return { text, picture: await toStoredJpeg(image, { use: 'photo', owner: senderOf(request) }) };
   } catch (error) {

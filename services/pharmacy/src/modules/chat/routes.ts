@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
-import { genericError } from '../../http/errors.js';
+import { genericError, tooManyRequests } from '../../http/errors.js';
 import {
   ChatMessage,
   ChatPage,
@@ -52,14 +52,27 @@ async function sendMessage(services: Services, request: FastifyRequest) {
     await refuse('chat-disabled');
     throw genericError(chatTexts.chatDisabled);
   }
+  // Counted per account and day: the pharmacy's staff read every message, and each photo is
+  // decoded and stored. A photo is refused before any of that work.
+  const key = `account:${accountId}`;
+  const { chatMessages, chatPhotos } = services.quotas;
+  const refuseOver = async (quota: typeof chatMessages, reason: string) => {
+    const wait = quota.retryAfter(key);
+    if (wait === 0) return;
+    await refuse(reason);
+    throw tooManyRequests(wait);
+  };
+  await refuseOver(chatMessages, 'daily-limit');
   let draft: ChatDraft;
   try {
-    draft = await readChatDraft(request);
+    draft = await readChatDraft(request, {
+      beforePicture: () => refuseOver(chatPhotos, 'daily-photo-limit'),
+    });
   } catch (error) {
     if (error instanceof DraftRefused) await refuse(error.reason);
     throw error;
   }
-  return db.transaction().execute(async (trx) => {
+  const sent = await db.transaction().execute(async (trx) => {
     const conversation = await openConversation(trx, {
       accountId,
       pharmacyId,
@@ -76,6 +89,9 @@ async function sendMessage(services: Services, request: FastifyRequest) {
     await audit.record({ ...subject, outcome: 'success', detail }, trx);
     return message;
   });
+  chatMessages.record(key);
+  if (draft.picture) chatPhotos.record(key);
+  return sent;
 }
 
 /**
