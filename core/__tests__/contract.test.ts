@@ -63,6 +63,7 @@ const walks: Record<string, Walk> = {
   subscribeToPushNotifications: { call: () => api.subscribeToPushNotifications('t-1', 'Ios') },
   unsubscribeFromPushNotifications: { call: () => api.unsubscribeFromPushNotifications('t-1') },
   logout: { call: () => api.logout() },
+  confirmEmailChange: { call: () => api.confirmEmailChange({ code: '123456' }) },
   getPharmacy: { call: () => api.getPharmacy(100) },
   searchPharmacy: { call: () => api.searchPharmacy({ searchText: 'abc', isWebSearch: true }) },
   register: {

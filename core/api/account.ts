@@ -73,6 +73,15 @@ export interface UpdateUserBody {
   email: string;
 }
 
+/** What saving the profile answers: where the code went when the e-mail is to change. */
+export interface UpdateUserAnswer {
+  pendingEmail?: string;
+}
+
+export interface ConfirmEmailBody {
+  code: string;
+}
+
 export interface ChangePasswordBody {
   previousPassword: string;
   newPassword: string;
@@ -115,8 +124,15 @@ export async function postForgotPassword(body: ResetPasswordBody): Promise<unkno
   return (await getInstance().post('/User/ForgotPassword', body)).data;
 }
 
-export async function updateUser(body: UpdateUserBody): Promise<unknown> {
-  return (await getInstance().post('/User', body)).data;
+export async function updateUser(body: UpdateUserBody): Promise<UpdateUserAnswer> {
+  const { data } = await getInstance().post<UpdateUserAnswer | ''>('/User', body);
+  // An empty answer (an older service) means the change is made, with nothing waiting.
+  return data && typeof data === 'object' ? data : {};
+}
+
+/** Makes the waiting e-mail the sign-in e-mail with the code sent to it; answers it. */
+export async function confirmEmailChange(body: ConfirmEmailBody): Promise<{ email: string }> {
+  return (await getInstance().post<{ email: string }>('/User/email/confirm', body)).data;
 }
 
 export async function changePassword(body: ChangePasswordBody): Promise<unknown> {
@@ -162,8 +178,11 @@ export const useForgotPassword = (options: ChangeOptions<unknown, string> = {}) 
   useMutation({ mutationFn: getForgotPassword, ...options });
 export const useResetPassword = (options: ChangeOptions<unknown, ResetPasswordBody> = {}) =>
   useMutation({ mutationFn: postForgotPassword, ...options });
-export const useUpdateUser = (options: ChangeOptions<unknown, UpdateUserBody> = {}) =>
+export const useUpdateUser = (options: ChangeOptions<UpdateUserAnswer, UpdateUserBody> = {}) =>
   useMutation({ mutationFn: updateUser, ...options });
+export const useConfirmEmailChange = (
+  options: ChangeOptions<{ email: string }, ConfirmEmailBody> = {},
+) => useMutation({ mutationFn: confirmEmailChange, ...options });
 export const useChangePassword = (options: ChangeOptions<unknown, ChangePasswordBody> = {}) =>
   useMutation({ mutationFn: changePassword, ...options });
 export const useDeleteUser = (options: ChangeOptions<number, void> = {}) =>

@@ -21,6 +21,8 @@ export interface UserProfile {
   patientId: string;
   notificationPreference: number;
   linkedPatients: LinkedPatient[];
+  /** A new e-mail waiting for the code sent to it; `email` signs in until it is confirmed. */
+  pendingEmail?: string | null;
 }
 
 /** The profile as it travels, before its date is read. */

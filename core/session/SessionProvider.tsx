@@ -26,7 +26,7 @@ export interface AuthenticatedUser {
 }
 
 export type UserChanges = Partial<
-  Pick<AuthenticatedUser['data'], 'firstName' | 'lastName' | 'email' | 'pushToken'>
+  Pick<AuthenticatedUser['data'], 'firstName' | 'lastName' | 'email' | 'pushToken' | 'pendingEmail'>
 >;
 
 export interface SessionState {
@@ -179,6 +179,9 @@ export function Provider({
           lastName,
           email: pick('email') as string,
           pushToken: pick('pushToken'),
+          // null is a value here: the change that waited has been confirmed or withdrawn.
+          pendingEmail:
+            'pendingEmail' in changes ? (changes.pendingEmail ?? null) : current.data.pendingEmail,
           name: `${firstName} ${lastName}`,
         },
       };

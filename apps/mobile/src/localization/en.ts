@@ -138,6 +138,15 @@ export const en = {
     genericErrorMessage:
       'There was an problem updating your account information. Please try again.',
     successBody: 'Your changes have been successfully saved.',
+    codeSent: (email: string) =>
+      `We sent a code to ${email}. Enter it here to make it the e-mail you log in with.`,
+    pendingTitle: 'New e-mail waiting for confirmation',
+    pendingBody: (email: string, current: string) =>
+      `Enter the code we sent to ${email}. Until then you log in with ${current}.`,
+    code: 'Confirmation Code',
+    confirm: 'Confirm E-mail',
+    confirmedBody: (email: string) => `You now log in with ${email}.`,
+    confirmErrorMessage: 'Your new e-mail could not be confirmed. Please try again.',
   },
   addInsuranceCard: {
     invalidFile: 'Invalid File',

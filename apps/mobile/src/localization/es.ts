@@ -138,6 +138,15 @@ export const es: Strings = {
     genericErrorMessage:
       'Hubo un problema al actualizar la información de su cuenta. Favor de intentar de nuevo.',
     successBody: 'Sus cambios se guardaron correctamente.',
+    codeSent: (email: string) =>
+      `Enviamos un código a ${email}. Ingréselo aquí para iniciar sesión con ese correo.`,
+    pendingTitle: 'Correo nuevo pendiente de confirmación',
+    pendingBody: (email: string, current: string) =>
+      `Ingrese el código que enviamos a ${email}. Hasta entonces usted inicia sesión con ${current}.`,
+    code: 'Código de Confirmación',
+    confirm: 'Confirmar Correo',
+    confirmedBody: (email: string) => `Ahora usted inicia sesión con ${email}.`,
+    confirmErrorMessage: 'No se pudo confirmar su correo nuevo. Favor de intentar de nuevo.',
   },
   addInsuranceCard: {
     invalidFile: 'Archivo Inválido',

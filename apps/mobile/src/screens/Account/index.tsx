@@ -1,19 +1,28 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useUpdateUser } from '@quelvo/core/api';
+import { useConfirmEmailChange, useUpdateUser } from '@quelvo/core/api';
 import { useAuthenticatedUser } from '@quelvo/core/session';
-import { ScreenContainer, ScreenTitle } from '../../components';
+import { AppText, ScreenContainer, ScreenTitle } from '../../components';
 import { Form, FormFields, sharedFields, SubmitButton, useForm } from '../../components/forms';
 import { strings } from '../../localization/strings';
+import { colors } from '../../theme';
 import type { ProfileStackParams } from '../../navigation/types';
 
 type Props = NativeStackScreenProps<ProfileStackParams, 'Account'>;
 
-/** The patient's name and e-mail, edited and saved as typed: the service judges them. */
+/**
+ * The patient's name and e-mail, edited and saved as typed: the service judges them. A new
+ * e-mail waits for the code the service sends to it; until then the patient logs in, and
+ * this screen shows them, with the e-mail that is confirmed.
+ */
 export function Account({ navigation }: Props) {
   const { user, updateUserProfile } = useAuthenticatedUser();
   const { mutateAsync: updateUser } = useUpdateUser();
+  const { mutateAsync: confirmEmail } = useConfirmEmailChange();
+  const [codeSentTo, setCodeSentTo] = useState<string | null>(null);
+  const [confirmedEmail, setConfirmedEmail] = useState('');
+  const pendingEmail = user?.data.pendingEmail ?? null;
 
   const form = useForm({
     fields: sharedFields('FirstName', 'LastName', 'Email'),
@@ -29,13 +38,19 @@ export function Account({ navigation }: Props) {
       values.LastName !== user?.data.lastName ||
       values.Email !== user?.data.email,
     submit: async (values) => {
-      const changes = {
+      const answer = await updateUser({
         firstName: values.FirstName,
         lastName: values.LastName,
         email: values.Email,
-      };
-      await updateUser(changes);
-      updateUserProfile(changes);
+      });
+      const waiting = answer.pendingEmail ?? null;
+      // Without a code on its way, the e-mail as saved is the one to log in with.
+      updateUserProfile({
+        firstName: values.FirstName,
+        lastName: values.LastName,
+        ...(waiting ? { pendingEmail: waiting } : { email: values.Email, pendingEmail: null }),
+      });
+      setCodeSentTo(waiting);
     },
     refusal: {
       fallbackText: strings.account.genericErrorMessage,
@@ -43,7 +58,26 @@ export function Account({ navigation }: Props) {
     },
     shouldSubmitFromLastField: false,
     success: {
-      message: strings.account.successBody,
+      message: codeSentTo ? strings.account.codeSent(codeSentTo) : strings.account.successBody,
+      // With a code on its way the patient stays here to enter it.
+      onConfirmed: () => (codeSentTo ? undefined : navigation.popTo('Profile')),
+    },
+  });
+
+  const confirmation = useForm({
+    fields: { Code: { label: strings.account.code, preset: 'oneTimeCode' } },
+    requiredFields: 'all',
+    submit: async (values) => {
+      const { email } = await confirmEmail({ code: values.Code });
+      updateUserProfile({ email, pendingEmail: null });
+      setConfirmedEmail(email);
+    },
+    refusal: {
+      fallbackText: strings.account.confirmErrorMessage,
+      fieldRefusalAlert: 'genericOnly',
+    },
+    success: {
+      message: strings.account.confirmedBody(confirmedEmail),
       onConfirmed: () => navigation.popTo('Profile'),
     },
   });
@@ -55,10 +89,33 @@ export function Account({ navigation }: Props) {
         <FormFields />
         <SubmitButton label={strings.account.save} style={styles.button} />
       </Form>
+      {/* Outside the section: the dialog of a confirmed change outlives the section. */}
+      <Form form={confirmation}>
+        {pendingEmail && (
+          <View style={styles.pending}>
+            <AppText accessibilityRole="header" style={styles.pendingTitle}>
+              {strings.account.pendingTitle}
+            </AppText>
+            <AppText style={styles.pendingBody}>
+              {strings.account.pendingBody(pendingEmail, user?.data.email ?? '')}
+            </AppText>
+            <FormFields />
+            <SubmitButton label={strings.account.confirm} style={styles.button} />
+          </View>
+        )}
+      </Form>
     </ScreenContainer>
   );
 }
 
 const styles = StyleSheet.create({
   button: { marginTop: 12 },
+  pending: {
+    marginTop: 28,
+    paddingTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.darkText,
+  },
+  pendingTitle: { fontSize: 17, fontWeight: '600', marginBottom: 6 },
+  pendingBody: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
 });

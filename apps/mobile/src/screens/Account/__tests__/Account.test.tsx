@@ -139,4 +139,53 @@ describe('Account', () => {
     await act(async () => answer({ status: 200 }));
     expect(await screen.findByText('Success!')).toBeTruthy();
   });
+
+  it('a new e-mail waits for the code sent to it, and the code makes it the one to log in with', async () => {
+    const CONFIRM = 'POST /User/email/confirm';
+    const { service } = await showAccount({
+      status: 200,
+      data: { pendingEmail: 'ada.new@example.com' },
+    });
+    service.serve({
+      [CONFIRM]: (request) =>
+        (request.data as { code?: string }).code === '123456'
+          ? { status: 200, data: { email: 'ada.new@example.com' } }
+          : {
+              status: 400,
+              data: { errors: { Code: ['The code is not correct. Please try again.'] } },
+            },
+    });
+
+    fireEvent.changeText(field('Email'), 'ada.new@example.com');
+    fireEvent.press(saveButton());
+    expect(
+      await screen.findByText(
+        'We sent a code to ada.new@example.com. Enter it here to make it the e-mail you log in with.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(
+      screen.getByRole('header', { name: 'New e-mail waiting for confirmation' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Enter the code we sent to ada.new@example.com. Until then you log in with ada@example.com.',
+      ),
+    ).toBeTruthy();
+
+    fireEvent.changeText(field('Confirmation Code'), '000000');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm E-mail' }));
+    expect(
+      await withinField('Confirmation Code').findByText(
+        'The code is not correct. Please try again.',
+      ),
+    ).toBeTruthy();
+    fireEvent.changeText(field('Confirmation Code'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm E-mail' }));
+    expect(await screen.findByText('You now log in with ada.new@example.com.')).toBeTruthy();
+    expect(service.requestsTo(CONFIRM).map((r) => r.data)).toEqual([
+      { code: '000000' },
+      { code: '123456' },
+    ]);
+  });
 });
