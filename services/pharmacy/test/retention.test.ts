@@ -185,7 +185,7 @@ describe('retention', () => {
 });
 
 describe('account deletion', () => {
-  test('takes the unfinished registrations of its e-mail and their codes with it', async () => {
+  test('takes the unfinished registrations of its e-mail, and every code, with it', async () => {
     const { db } = service.app.services;
     const theirs = [
       pending(1, { email: 'holder1@example.com' }),
@@ -198,10 +198,15 @@ describe('account deletion', () => {
         .values(row as never)
         .execute();
     }
-    await db
-      .insertInto('one_time_codes')
-      .values(code(7, { purpose: 'verification', subject: 'pending-1' }) as never)
-      .execute();
+    for (const row of [
+      code(7, { purpose: 'verification', subject: 'pending-1' }),
+      code(8, { purpose: 'email-change', subject: '1:ann.new@example.com' }),
+    ]) {
+      await db
+        .insertInto('one_time_codes')
+        .values(row as never)
+        .execute();
+    }
 
     const token = await service.signIn('holder1@example.com', PASSWORD);
     assert.equal((await service.request('DELETE', '/api/User', { token })).status, 200);

@@ -219,6 +219,11 @@ export async function deleteAccount(trx: Executor, accountId: number): Promise<v
     .where('purpose', '=', 'reset')
     .where('subject', '=', String(accountId))
     .execute();
+  await trx
+    .deleteFrom('one_time_codes')
+    .where('purpose', '=', 'email-change')
+    .where('subject', 'like', `${accountId}:%`)
+    .execute();
   await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
 }
 
