@@ -157,6 +157,7 @@ test(
     const routes = service.app.routeCatalog.filter((r) => !SKIP.has(`${r.method} ${r.url}`));
     assert.ok(routes.length >= 15, 'the catalog lists the routes');
     const failures: string[] = [];
+    let requests = 0;
     for (const route of routes) {
       const schema = route.schema ?? {};
       const url = route.url.replace(/:(\w+)/g, () =>
@@ -170,6 +171,7 @@ test(
       if (hasBody) for (const body of bodies(schema.body)) attempts.push({ body, bearer: true });
       for (const attempt of attempts) {
         const answer = await send(route.method, url, attempt);
+        requests += 1;
         const label = `${route.method} ${route.url} ${JSON.stringify(attempt).slice(0, 160)}`;
         if (answer.status >= 500) failures.push(`${answer.status} ${label}`);
         else if (answer.status >= 400 && !isRefusalShape(answer.body)) {
@@ -179,7 +181,7 @@ test(
         }
       }
     }
-    console.log(`fuzz: ${routes.length} routes`);
+    console.log(`fuzz: ${requests} requests on ${routes.length} routes`);
     assert.deepEqual(failures, []);
 
     const still = await service.request('GET', '/api/Pharmacy/search', {
