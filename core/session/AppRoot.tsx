@@ -124,6 +124,21 @@ export function AppShell({ children }: { children: React.ReactNode }) {
     });
   }, [userId]);
 
+  // A change of pharmacy keeps the account but brings new account data: what was read for the
+  // old pharmacy (the appointments behind the tab bar's dot among them) is read again now, not
+  // on the next start.
+  const pharmacyId = user?.data.pharmacy?.id;
+  const previousAccount = useRef({ userId, pharmacyId });
+  useEffect(() => {
+    const previous = previousAccount.current;
+    previousAccount.current = { userId, pharmacyId };
+    if (userId === undefined || previous.userId !== userId) return;
+    if (previous.pharmacyId === undefined || previous.pharmacyId === pharmacyId) return;
+    void queryClient.invalidateQueries({
+      predicate: (query) => !SHARED_QUERY_ROOTS.some((root) => isUnder(query.queryKey, root)),
+    });
+  }, [userId, pharmacyId]);
+
   return (
     <QueryClientProvider client={queryClient}>
       <ActionSheetProvider>

@@ -6,6 +6,7 @@ import React, {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   login,
@@ -114,6 +115,7 @@ export async function signOut(user?: AuthenticatedUser): Promise<void> {
   // computer's storage) opens nothing; the phone signs out even when the service is away.
   if (user) await logout().catch(() => undefined);
   void keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY).catch(() => undefined);
+  setChosenPatientId(undefined);
   await setAuthData(undefined);
   setSessionUser(undefined);
 }
@@ -197,16 +199,41 @@ export function Provider({
 
 export const useAuthenticatedUser = () => useContext(SessionContext);
 
-/** The patient chosen among the holder (none) and the linked patients, shared by key. */
+// One choice for the whole app: the selector on a screen and the tab bar's dot must show the
+// same patient, so a change made in one is seen at once by every other caller.
+let chosenPatientId: string | undefined;
+const choiceListeners = new Set<() => void>();
+
+function setChosenPatientId(id: string | undefined) {
+  if (chosenPatientId === id) return;
+  chosenPatientId = id;
+  choiceListeners.forEach((listener) => listener());
+}
+
+function subscribeToChoice(listener: () => void) {
+  choiceListeners.add(listener);
+  return () => {
+    choiceListeners.delete(listener);
+  };
+}
+
+const readChoice = () => chosenPatientId;
+
+/** The patient chosen among the holder (none) and the linked patients, shared by every caller. */
 export function useSelectedPatient(patients: LinkedPatient[]) {
-  const [selectedPatientId, setSelectedPatientId] = useState<string | undefined>(undefined);
+  const chosen = useSyncExternalStore(subscribeToChoice, readChoice, readChoice);
 
   useEffect(() => {
     let isCurrent = true;
     void readText(CURRENT_PATIENT_ID_KEY).then((stored) => {
-      if (!isCurrent || !stored) return;
-      if (patients.some((p) => p.patientId === stored)) setSelectedPatientId(stored);
-      else void keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY).catch(() => undefined);
+      if (!isCurrent) return;
+      if (stored && patients.some((p) => p.patientId === stored)) {
+        setChosenPatientId(stored);
+        return;
+      }
+      // The device is the record of the choice: nothing stored means the holder.
+      setChosenPatientId(undefined);
+      if (stored) void keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY).catch(() => undefined);
     });
     return () => {
       isCurrent = false;
@@ -214,12 +241,14 @@ export function useSelectedPatient(patients: LinkedPatient[]) {
   }, [patients]);
 
   const updateSelectedPatientId = useCallback((id: string | undefined) => {
-    setSelectedPatientId(id);
+    setChosenPatientId(id);
     const write = id
       ? keyValueStore.setItem(CURRENT_PATIENT_ID_KEY, id)
       : keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY);
     void write.catch(() => undefined);
   }, []);
 
+  // A choice made for another account's family (new account data) names nobody here.
+  const selectedPatientId = patients.some((p) => p.patientId === chosen) ? chosen : undefined;
   return { selectedPatientId, updateSelectedPatientId };
 }

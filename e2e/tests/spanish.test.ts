@@ -43,7 +43,7 @@ test('a visitor whose phone is set to Spanish (Mexico) reads the lookup, welcome
     '• Vea su historial de medicamentos',
     '• Chatee con su farmacéutico',
     '• Pida sus resurtidos fácilmente',
-    'Versión de la App 1.6.61',
+    'Versión de Aplicación 1.6.61',
   ]) {
     await page.getByText(text, { exact: true }).waitFor();
   }

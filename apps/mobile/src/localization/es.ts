@@ -259,7 +259,7 @@ export const es: Strings = {
     guest: 'Continuar como Invitado',
     errorBody:
       'Hubo un error al obtener la información de su farmacia. Favor de volver a seleccionar su farmacia.',
-    appVersion: 'Versión de la App',
+    appVersion: 'Versión de Aplicación',
     termsAndConditions: 'Términos y Condiciones',
     disabled: 'La cuenta de esta farmacia ha sido desactivada.',
   },

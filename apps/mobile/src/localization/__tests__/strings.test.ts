@@ -1,6 +1,7 @@
 import { en, type Strings } from '../en';
 import { es } from '../es';
 import { getStrings } from '..';
+import { FIXED_ENGLISH, FIXED_SPANISH } from './fixedTexts';
 
 describe('getStrings', () => {
   it.each([
@@ -83,5 +84,25 @@ describe('tables', () => {
 
   it('hold the same sections and keys, with functions in the same places', () => {
     expect(shapeOf(es)).toEqual(shapeOf(en));
+  });
+});
+
+describe('texts fixed word for word', () => {
+  // Looked up by the dotted name, so that a key the table lacks reads as missing, not as a crash.
+  const textOf = (strings: Strings, name: string): unknown => {
+    const [section, key] = name.split('.') as [string, string];
+    return (strings as unknown as Record<string, Record<string, unknown> | undefined>)[section]?.[
+      key
+    ];
+  };
+
+  it.each([
+    ['Spanish', es, FIXED_SPANISH],
+    ['English', en, FIXED_ENGLISH],
+  ])('the %s table shows each of them exactly', (_language, strings, fixed) => {
+    const shown = Object.fromEntries(
+      Object.keys(fixed).map((name) => [name, textOf(strings, name)]),
+    );
+    expect(shown).toEqual(fixed);
   });
 });

@@ -6,7 +6,8 @@ import {
   type FakeAnswer,
   type FakeRoutes,
 } from '../../../testing';
-import { ActionSheetIOS, RefreshControl } from 'react-native';
+import { ActionSheetIOS, RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import {
   act,
   fireEvent,
@@ -17,6 +18,7 @@ import {
 import type { Appointment, AppointmentCampaign } from '@quelvo/core/api';
 import { keyValueStore } from '@quelvo/core/platform';
 import { CURRENT_PATIENT_ID_KEY, type AuthenticatedUser } from '@quelvo/core/session';
+import { HORIZONTAL_SPACE } from '../../../theme';
 import { AppointmentsScreen } from '..';
 
 const PHARMACY = makePharmacy({ id: 7 });
@@ -92,6 +94,36 @@ async function showGuestPage(campaigns: FakeRoutes[string]) {
   return view;
 }
 
+type Side = 'Left' | 'Right';
+const SIDE_KEYS = { Left: ['Left', 'Horizontal', ''], Right: ['Right', 'Horizontal', ''] } as const;
+
+/** The first of marginLeft, marginHorizontal, margin (or the padding ones) that is set. */
+function spacing(style: Record<string, unknown>, kind: 'margin' | 'padding', side: Side): number {
+  for (const suffix of SIDE_KEYS[side]) {
+    const value = style[`${kind}${suffix}`];
+    if (typeof value === 'number') return value;
+  }
+  return 0;
+}
+
+/**
+ * How far an element stands in from the screen's edges, from the margins and paddings of the
+ * drawn views around it (its own padding is inside it and does not count).
+ */
+function sideInsets(element: ReactTestInstance) {
+  const insets = { left: 0, right: 0 };
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+    const isOwn = node === element;
+    insets.left +=
+      spacing(style, 'margin', 'Left') + (isOwn ? 0 : spacing(style, 'padding', 'Left'));
+    insets.right +=
+      spacing(style, 'margin', 'Right') + (isOwn ? 0 : spacing(style, 'padding', 'Right'));
+  }
+  return insets;
+}
+
 const exactly = { normalizer: getDefaultNormalizer({ trim: false }) };
 const addButton = (name: string) => screen.getByRole('button', { name });
 
@@ -156,6 +188,22 @@ describe('AppointmentsScreen: signed in', () => {
   ])('%s ends in a closing divider: %s', async (_case, isClosed, appointments) => {
     await showList({ appointments: { data: appointments } });
     expect(screen.queryByTestId('appointments-closing-divider') !== null).toBe(isClosed);
+  });
+
+  it('insets every row and every line of the list from both edges of the screen', async () => {
+    await showList({
+      appointments: { data: [appointment(), appointment({ appointmentId: 'A-2' })] },
+    });
+    const rows = screen.getAllByRole('button', { name: /, \w+day / });
+    const lines = [
+      ...screen.getAllByTestId('appointments-divider'),
+      screen.getByTestId('appointments-closing-divider'),
+    ];
+    expect(rows).toHaveLength(2);
+    expect(lines).toHaveLength(2);
+    for (const element of [...rows, ...lines]) {
+      expect(sideInsets(element)).toEqual({ left: HORIZONTAL_SPACE, right: HORIZONTAL_SPACE });
+    }
   });
 
   it('shows a spinner and no add button to press while the list and the campaigns load', async () => {

@@ -3,7 +3,6 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { Appointment } from '@quelvo/core/api';
 import { images } from '../../../assets/images';
 import { AppText } from '../../../components';
-import { HORIZONTAL_SPACE } from '../../../theme';
 import { appointmentStart, appointmentTitle } from '../../../features/appointments';
 
 export interface AppointmentRowProps {
@@ -35,7 +34,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: HORIZONTAL_SPACE,
     paddingVertical: 16,
   },
   pressed: { opacity: 0.6 },

@@ -116,7 +116,9 @@ export function PatientAppointments({ user, navigation }: PatientAppointmentsPro
         refreshControl={
           <RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={brandColor} />
         }
-        style={[styles.list, styles.fullWidth]}
+        // Inside the screen's side margins: rows and the lines between them start
+        // HORIZONTAL_SPACE in from each edge, like the rest of the screen's content.
+        style={styles.list}
       />
       <Button disabled={campaigns.isLoading || !hasCampaigns} onClick={addAppointment}>
         {hasCampaigns ? strings.appointments.next : strings.appointments.noAppointmentsAvailable}
@@ -126,13 +128,17 @@ export function PatientAppointments({ user, navigation }: PatientAppointmentsPro
 }
 
 function InsetDivider() {
-  return <Divider style={styles.inset} />;
+  return (
+    <View testID="appointments-divider">
+      <Divider />
+    </View>
+  );
 }
 
 function ClosingDivider() {
   return (
     <View testID="appointments-closing-divider">
-      <Divider style={styles.inset} />
+      <Divider />
     </View>
   );
 }
@@ -142,7 +148,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
   fullWidth: { marginHorizontal: -HORIZONTAL_SPACE },
   list: { flex: 1, marginBottom: 16 },
-  inset: { marginHorizontal: HORIZONTAL_SPACE },
   spinner: { marginTop: 32 },
   noUpcoming: { marginTop: 32, fontSize: 16, fontStyle: 'italic', textAlign: 'center' },
 });
