@@ -36,13 +36,13 @@ function frameStyle(variant: ButtonVariant, isDisabled: boolean, brandColor: str
   switch (variant) {
     case 'unfilled':
       return isDisabled
-        ? { backgroundColor: colors.white, borderColor: colors.darkGrey, opacity: 0.3 }
+        ? { backgroundColor: colors.white, borderColor: colors.disabledBorder }
         : { backgroundColor: colors.white, borderColor: brandColor };
     case 'minimal':
       return { backgroundColor: colors.transparent, borderColor: colors.transparent };
     default:
       return isDisabled
-        ? { backgroundColor: colors.grey3, borderColor: colors.grey3, opacity: 0.3 }
+        ? { backgroundColor: colors.disabledFill, borderColor: colors.disabledFill }
         : { backgroundColor: brandColor, borderColor: brandColor };
   }
 }
@@ -65,8 +65,11 @@ export function Button({
   const labelColor = variant === 'filled' ? colors.lightText : brandColor;
   const spinnerColor =
     variant === 'filled' ? colors.nearWhite : variant === 'unfilled' ? colors.darkGrey : brandColor;
+  // A minimal button has no fill to fade with, so its disabled label stays dark.
+  const disabledColor = variant === 'minimal' ? colors.darkText : colors.disabledText;
   // Icons keep their own colours until a pharmacy is known; disabled ones are always grey.
-  const iconTint = disabled ? colors.darkGrey : pharmacyColor;
+  const disabledIconTint = variant === 'minimal' ? colors.darkGrey : colors.disabledText;
+  const iconTint = disabled ? disabledIconTint : pharmacyColor;
   const isInert = disabled || loading;
 
   const icon = (source: ImageSourcePropType | undefined, side: 'left' | 'right') =>
@@ -105,7 +108,7 @@ export function Button({
               styles.label,
               { color: labelColor },
               labelStyle,
-              disabled ? { color: colors.darkText } : null,
+              disabled ? { color: disabledColor } : null,
             ]}
           >
             {children}

@@ -13,15 +13,15 @@ describe('Button', () => {
     [
       'filled',
       true,
-      { backgroundColor: colors.grey3, borderColor: colors.grey3, opacity: 0.3 },
-      colors.darkText,
+      { backgroundColor: colors.disabledFill, borderColor: colors.disabledFill },
+      colors.disabledText,
     ],
     ['unfilled', false, { backgroundColor: colors.white, borderColor: BRAND }, BRAND],
     [
       'unfilled',
       true,
-      { backgroundColor: colors.white, borderColor: colors.darkGrey, opacity: 0.3 },
-      colors.darkText,
+      { backgroundColor: colors.white, borderColor: colors.disabledBorder },
+      colors.disabledText,
     ],
     [
       'minimal',

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { screen, waitFor } from '@testing-library/react-native';
 import { BackButton, Button, RadioButton } from '..';
-import { colors } from '../../theme';
+import { colors, readableOn } from '../../theme';
 import { makePharmacy, renderInApp } from '../../testing';
 
 const PHARMACY_COLOR = '#1f6f8b';
@@ -33,6 +33,19 @@ describe('the brand colour', () => {
     expect(screen.getByTestId('radio-dot')).toHaveStyle({ backgroundColor: PHARMACY_COLOR });
     expect(screen.getByText('Back')).toHaveStyle({ color: PHARMACY_COLOR });
     expect(arrowTint()).toBe(PHARMACY_COLOR);
+  });
+
+  it('is darkened, in the same hue, when the pharmacy’s own is too light to read', async () => {
+    const darkened = readableOn('#ffcc00', colors.nearWhite);
+    expect(darkened).not.toBe('#ffcc00');
+    renderInApp(<Painted />, { pharmacy: makePharmacy({ id: 200, brandColor: '#ffcc00' }) });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Login' })).toHaveStyle({
+        backgroundColor: darkened,
+      }),
+    );
+    expect(screen.getByText('Back')).toHaveStyle({ color: darkened });
+    expect(arrowTint()).toBe(darkened);
   });
 
   it('is the theme’s before any pharmacy is known, and pictures keep their own colours', () => {
