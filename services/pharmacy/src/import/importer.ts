@@ -5,7 +5,17 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 
 export type ImportDocument = Record<string, unknown>;
-export type ImportSummary = Record<string, number>;
+/** What a part loaded, by count, and notes on records it loaded but the pharmacy should look at. */
+export interface ImportSummary {
+  [count: string]: number | string[] | undefined;
+  warnings?: string[];
+}
+
+/** The answer to an import: every part's counts, and all their warnings in document order. */
+export interface ImportAnswer {
+  [count: string]: number | string[];
+  warnings: string[];
+}
 
 export interface ImportContext {
   trx: Transaction<Database>;
@@ -67,17 +77,21 @@ export class Importer {
     throw new ImportError(`The document does not fit the import format: ${problems.join('; ')}`);
   }
 
-  async importDocument(document: unknown): Promise<ImportSummary> {
+  async importDocument(document: unknown): Promise<ImportAnswer> {
     this.check(document);
     const prepared: unknown[] = [];
     for (const part of this.parts) prepared.push(await part.prepare?.(document));
     return this.db.transaction().execute(async (trx) => {
-      const summary: ImportSummary = {};
+      const answer: ImportAnswer = { warnings: [] };
       const context = { trx, now: this.now() };
       for (const [index, part] of this.parts.entries()) {
-        Object.assign(summary, await part.load(context, document, prepared[index]));
+        const { warnings = [], ...counts } = await part.load(context, document, prepared[index]);
+        for (const [name, count] of Object.entries(counts)) {
+          if (typeof count === 'number') answer[name] = count;
+        }
+        answer.warnings.push(...warnings);
       }
-      return summary;
+      return answer;
     });
   }
 

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { sectionOf, type ImportPart } from '../../import/importer.js';
 import { patientIdOf } from '../../domain/ids.js';
+import { contrastOnWhite, MIN_BRAND_CONTRAST } from './brandContrast.js';
 import { BusinessHoursEntry, PharmacyInfo } from './schemas.js';
 import { linkPatients, upsertAnnouncement, upsertPatient, upsertPharmacy } from './store.js';
 
@@ -136,6 +137,18 @@ export const pharmacyImport: ImportPart = {
       await upsertAnnouncement(trx, { ...a, createdAt: now.toISOString() });
     }
     return {
+      // Accepted all the same: the app darkens such a colour for its labels, so the pharmacy
+      // should know its screens will not wear exactly the colour it sent.
+      warnings: pharmacies.flatMap((p) => {
+        const ratio = contrastOnWhite(p.brandColor);
+        return ratio < MIN_BRAND_CONTRAST
+          ? [
+              `Pharmacy ${p.id} (${p.name}): brandColor ${p.brandColor} has a contrast of ` +
+                `${(Math.floor(ratio * 100) / 100).toFixed(2)}:1 against white, below ` +
+                `${MIN_BRAND_CONTRAST}:1; the app shows it darkened.`,
+            ]
+          : [];
+      }),
       pharmacies: pharmacies.length,
       patients: patients.length,
       announcements: announcements.length,
