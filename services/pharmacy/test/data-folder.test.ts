@@ -4,21 +4,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_LIMITS, type Config } from '../src/config.js';
 import { DataFolderInUse } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
+import { testConfig } from './helpers.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-folder-'));
-const config: Config = {
-  port: 0,
-  host: '127.0.0.1',
-  dataDir,
-  tokenIdleMinutes: 30,
-  tokenLifetimeHours: 12,
-  logLevel: 'silent',
-  limits: { ...DEFAULT_LIMITS },
-  now: () => new Date(),
-};
+const config = testConfig(dataDir, { adminKey: undefined });
 
 describe(
   'one data folder, one service',

@@ -75,6 +75,22 @@ export async function freshDatabaseUrl(
   };
 }
 
+/** The settings of a service under test: loopback, quiet, the default limits, its own folder. */
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    adminKey: ADMIN_KEY,
+    tokenIdleMinutes: 30,
+    tokenLifetimeHours: 12,
+    logLevel: 'silent',
+    limits: { ...DEFAULT_LIMITS },
+    now: () => new Date(),
+    ...overrides,
+  };
+}
+
 /**
  * The whole service on a random port over a freshly migrated database: SQLite in a temporary
  * folder, or a new PostgreSQL database when TEST_DATABASE_URL is set.
@@ -84,19 +100,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Tes
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-test-'));
   const pgBase = process.env.TEST_DATABASE_URL;
   const database = pgBase ? await freshDatabaseUrl(pgBase) : undefined;
-  const config: Config = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    databaseUrl: database?.url,
-    adminKey: ADMIN_KEY,
-    tokenIdleMinutes: 30,
-    tokenLifetimeHours: 12,
-    logLevel: 'silent',
-    limits: { ...DEFAULT_LIMITS },
-    now: clock.now,
-    ...overrides,
-  };
+  const config = testConfig(dataDir, { databaseUrl: database?.url, now: clock.now, ...overrides });
   const sent: OutboundMessage[] = [];
   const transport: MessageTransport = { send: async (m) => void sent.push(m) };
   const app = await buildServer(config, {

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_LIMITS, type Config } from '../src/config.js';
+import { DEFAULT_LIMITS } from '../src/config.js';
 import { buildServer } from '../src/server.js';
 import type { MessageTransport, OutboundMessage } from '../src/messaging/transport.js';
 import type { MessageQueue } from '../src/modules/messages/queue.js';
-import { ADMIN_KEY, TestClock } from './helpers.js';
+import { ADMIN_KEY, TestClock, testConfig } from './helpers.js';
 import { household } from './fixtures.js';
 
 const folders: string[] = [];
@@ -16,17 +16,10 @@ const folders: string[] = [];
 async function serviceWith(transport: MessageTransport, clock = new TestClock()) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-messages-'));
   folders.push(dataDir);
-  const config: Config = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    adminKey: ADMIN_KEY,
-    tokenIdleMinutes: 30,
-    tokenLifetimeHours: 12,
-    logLevel: 'silent',
+  const config = testConfig(dataDir, {
     limits: { ...DEFAULT_LIMITS, identityRequestsPerMinute: 1000 },
     now: clock.now,
-  };
+  });
   const app = await buildServer(config, { transport, logger: false });
   await app.services.importer.importDocument(household());
   return { app, clock, queue: app.services.transport as MessageQueue };

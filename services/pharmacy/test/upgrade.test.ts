@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { DEFAULT_LIMITS, type Config } from '../src/config.js';
 import { SQLITE_FILE } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
+import { testConfig } from './helpers.js';
 
 // A database written by the release of December 2026 (demo data, one signed-in session),
 // dumped as SQL. Every later release must open it, migrate it forward and lose nothing.
@@ -20,16 +20,10 @@ function folder(): string {
 }
 
 async function open(dataDir: string) {
-  const config: Config = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    tokenIdleMinutes: 30,
-    tokenLifetimeHours: 12,
-    logLevel: 'silent',
-    limits: { ...DEFAULT_LIMITS },
+  const config = testConfig(dataDir, {
+    adminKey: undefined,
     now: () => new Date('2026-12-20T15:00:00Z'),
-  };
+  });
   return buildServer(config, { logger: false });
 }
 
