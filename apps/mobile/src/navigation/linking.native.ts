@@ -5,3 +5,6 @@ import type { RootStackParams } from './types';
 export function linkingFor(_hasAccount: boolean): LinkingOptions<RootStackParams> | undefined {
   return undefined;
 }
+
+/** The phone's back gesture leaves a tab for the first tab, as the tab navigator does unasked. */
+export const tabBackBehavior = 'firstRoute' as const;

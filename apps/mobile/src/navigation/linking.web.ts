@@ -11,3 +11,9 @@ import type { RootStackParams } from './types';
 export function linkingFor(hasAccount: boolean): LinkingOptions<RootStackParams> {
   return { prefixes: [], config: screenPaths(hasAccount) };
 }
+
+/**
+ * A browser's Back goes to the previous page, tabs included: each tab visited is an entry of
+ * the browser's history, where a phone's back gesture returns to the first tab.
+ */
+export const tabBackBehavior = 'history' as const;
