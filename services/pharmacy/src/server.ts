@@ -352,10 +352,19 @@ export async function buildServer(
   }
   if (config.webRoot) {
     // The web build of the app, from the same origin as the API it talks to.
-    await app.register(fastifyStatic, {
-      root: path.resolve(config.webRoot),
-      prefix: '/',
-      index: 'index.html',
+    await app.register(fastifyStatic, { root: path.resolve(config.webRoot), serve: false });
+    // The app names its screens in the address, and a reload or a shared link asks for that
+    // address: the app's page answers it, and the app opens the screen. Files and the API's
+    // addresses keep their own answers, so a missing script is still a 404, not a page.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/*',
+      handler: (request, reply) => {
+        const pathname = request.url.split('?')[0];
+        if (/^\/(api|admin)(\/|$)/.test(pathname)) return reply.callNotFound();
+        const isAppAddress = !pathname.slice(pathname.lastIndexOf('/')).includes('.');
+        return reply.sendFile(isAppAddress ? 'index.html' : pathname);
+      },
     });
   }
   if (config.adminKey) {
@@ -370,6 +379,14 @@ export async function buildServer(
         // Without the key, an unknown path looks like a known one: the API cannot be mapped.
         admin.setNotFoundHandler(() => {
           throw notFound();
+        });
+        // Claimed here rather than by the web app's catch-all, so that the key is asked for first.
+        admin.route({
+          method: ['GET', 'HEAD'],
+          url: '/*',
+          handler: () => {
+            throw notFound();
+          },
         });
         importRoutes(admin, services);
         for (const module of resourceModules) module.adminRoutes?.(admin, services);

@@ -12,6 +12,7 @@ import { images } from '../assets/images';
 import { AppText } from '../components';
 import { strings } from '../localization/strings';
 import { colors, useBrand } from '../theme';
+import { tabBackBehavior } from './linking';
 import { visibleTabs, type TabName } from './tabs';
 import type { MainTabParams } from './types';
 import { tabScreens } from './tabScreens';
@@ -141,7 +142,7 @@ export function MainTabs() {
   });
 
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator screenOptions={screenOptions} backBehavior={tabBackBehavior}>
       {tabs.map((name) => {
         if (name === 'MedicationsStack') {
           return (

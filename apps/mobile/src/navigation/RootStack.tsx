@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppContext, useAuthenticatedUser } from '@quelvo/core/session';
@@ -7,6 +7,7 @@ import { MainTabs } from './MainTabs';
 import { navigationTheme } from './theme';
 import type { RootStackParams } from './types';
 import { signedOutScreens, signedInScreens, alwaysScreens } from './groups';
+import { linkingFor } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -27,11 +28,13 @@ export function RootStack() {
   const { user, isLoading } = useAuthenticatedUser();
   const { appGuestUser } = useAppContext();
   const { brandColor } = useBrand();
+  const hasAccount = !!user;
+  const linking = useMemo(() => linkingFor(hasAccount), [hasAccount]);
   if (isLoading) return null;
   const group = screenGroup(!!user, !!appGuestUser);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme(brandColor)}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme(brandColor)} linking={linking}>
       <Stack.Navigator>
         {group === 'signedInOrGuest' ? (
           <Stack.Group screenOptions={{ headerShown: false, animation: 'default' }}>

@@ -1,0 +1,119 @@
+import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import type { ProfileStackParams, RootStackParams } from './types';
+
+type PathConfig = NonNullable<LinkingOptions<RootStackParams>['config']>;
+
+/**
+ * Lists and records travel in the address as JSON: without it a reload would hand the screen
+ * "[object Object]" in their place.
+ */
+const asJson = <Names extends string>(...names: Names[]) => ({
+  parse: Object.fromEntries(names.map((name) => [name, (text: string) => JSON.parse(text)])),
+  stringify: Object.fromEntries(
+    names.map((name) => [name, (value: unknown) => JSON.stringify(value)]),
+  ),
+});
+
+/** Profile screens that show or change an account; a guest has none, so they have no address. */
+const ACCOUNT_SCREENS: (keyof ProfileStackParams)[] = [
+  'Account',
+  'ChangePassword',
+  'TaxReport',
+  'InsuranceCard',
+  'TransferPharmacy',
+  'ConfirmTransfer',
+];
+
+const profileScreens: PathConfigMap<ProfileStackParams> = {
+  Profile: '',
+  YourPharmacy: 'pharmacy',
+  PharmacyLookupProfile: 'pharmacy/lookup',
+  ChangePharmacyRegister: {
+    path: 'pharmacy/register',
+    parse: { selectedId: Number },
+  },
+  VerifyStep1Profile: {
+    path: 'pharmacy/verify',
+    parse: { selectedPharmacyId: Number, ...asJson('selections').parse },
+    stringify: asJson('selections').stringify,
+  },
+  VerifyStep2Profile: {
+    path: 'pharmacy/verify/code',
+    parse: { selectedPharmacyId: Number, selectionId: Number },
+  },
+  InsuranceCard: 'insurance-card',
+  TransferPharmacy: 'transfer',
+  ConfirmTransfer: 'transfer/confirm',
+  Account: 'account',
+  ChangePassword: 'password',
+  TaxReport: 'tax-report',
+};
+
+const withoutAccountScreens = (screens: PathConfigMap<ProfileStackParams>) =>
+  Object.fromEntries(
+    Object.entries(screens).filter(
+      ([name]) => !ACCOUNT_SCREENS.includes(name as keyof ProfileStackParams),
+    ),
+  ) as PathConfigMap<ProfileStackParams>;
+
+const booking = asJson('apptCampaigns', 'guestInfo', 'insurance');
+
+/**
+ * Every screen's web address, named after the screen. The signed-out screens and the tabs
+ * share one namespace: "/login" is the same address in either group.
+ *
+ * @param hasAccount Without one (a guest), the account's own screens are left unaddressed, so
+ *   a link to them opens the tab's first screen instead.
+ */
+export function screenPaths(hasAccount: boolean): PathConfig {
+  return {
+    screens: {
+      Root: {
+        path: '',
+        screens: {
+          PharmacyScreen: 'pharmacy',
+          MedicationsStack: 'medications',
+          ChatScreen: 'chat',
+          AppointmentsStack: {
+            path: 'appointments',
+            screens: {
+              AppointmentsScreen: '',
+              AppointmentDetails: ':selectedAppointmentId',
+            },
+          },
+          ProfileStack: {
+            path: 'profile',
+            screens: hasAccount ? profileScreens : withoutAccountScreens(profileScreens),
+          },
+        },
+      },
+      PharmacyLookupRoot: 'lookup',
+      Home: 'welcome',
+      Login: 'login',
+      Register: 'register',
+      VerifyStep1Root: {
+        path: 'register/verify',
+        parse: asJson('selections').parse,
+        stringify: asJson('selections').stringify,
+      },
+      VerifyStep2Root: {
+        path: 'register/verify/code',
+        parse: { selectionId: Number },
+      },
+      ForgotEmail: 'forgot-email',
+      ForgotPassword: 'forgot-password',
+      ResetPassword: 'reset-password',
+      AddInsuranceCard: 'insurance-card/new',
+      GuestAppointmentInfo: { path: 'appointments/new/guest', ...booking },
+      NewAppointment: { path: 'appointments/new', ...booking },
+      SelectAppointmentCampaign: { path: 'appointments/new/campaign', ...booking },
+      SelectAppointmentOptions: 'appointments/new/options',
+      ScheduleAppointment: 'appointments/new/time',
+      Questionnaire: 'appointments/new/questionnaire',
+      ConfirmAppointment: 'appointments/new/confirm',
+      AppointmentConfirmation: 'appointments/new/booked',
+      Filters: 'medications/filters',
+      RequestRefill: 'medications/refill',
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type TestService } from './helpers.js';
+
+const PAGE = '<!doctype html><title>Quelvo</title><div id="root"></div>';
+const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-web-'));
+fs.writeFileSync(path.join(webRoot, 'index.html'), PAGE);
+fs.mkdirSync(path.join(webRoot, '_expo/static/js'), { recursive: true });
+fs.writeFileSync(path.join(webRoot, '_expo/static/js/entry.js'), 'console.log(1);');
+let service: TestService;
+
+describe('the addresses of the web app', () => {
+  before(async () => {
+    service = await startService({ webRoot });
+  });
+  after(async () => {
+    await service.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test("every screen's address is answered with the app's page", async () => {
+    for (const address of [
+      '/',
+      '/profile/account',
+      '/profile',
+      '/appointments/abc-123?scheduledDateTime=2026-12-24T10%3A00',
+      '/login',
+    ]) {
+      const answer = await service.request('GET', address);
+      assert.equal(answer.status, 200, address);
+      assert.match(answer.headers.get('content-type') ?? '', /^text\/html/, address);
+      assert.equal(answer.body, PAGE, address);
+    }
+  });
+
+  test('files, the API and the admin side keep their own answers', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/_expo/static/js/entry.js', 200, /javascript/],
+      ['/_expo/static/js/missing.js', 404, /^application\/json/],
+      ['/favicon.ico', 404, /^application\/json/],
+      ['/api/nope', 404, /^application\/json/],
+      ['/api', 404, /^application\/json/],
+      ['/admin/x', 401, /^application\/json/],
+      ['/..%2f..%2f..%2fetc%2fpasswd', 404, /^application\/json/],
+    ];
+    for (const [address, status, type] of cases) {
+      const answer = await service.request('GET', address);
+      assert.equal(answer.status, status, address);
+      assert.match(answer.headers.get('content-type') ?? '', type, address);
+      assert.notEqual(answer.body, PAGE, address);
+    }
+  });
+});
