@@ -97,7 +97,7 @@ export function StyledTextInput({
     // area a finger can hit. The browser would otherwise make it a tab stop of its own.
     <Pressable
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       onPress={() => inputRef.current?.focus()}
       style={[
         styles.frame,
