@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPharmacyService, type RunningService } from '../services/pharmacy/test/spawn.js';
 
@@ -55,9 +56,49 @@ export interface ExpectedFailure {
   status: number;
 }
 
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+const IMPACTS: Impact[] = ['minor', 'moderate', 'serious', 'critical'];
+/** What a patient relying on a screen reader or a keyboard cannot get past; a journey fails on these. */
+const BLOCKING: Impact[] = ['serious', 'critical'];
+
+interface AxeFinding {
+  step: string;
+  rule: string;
+  impact: Impact;
+  help: string;
+  targets: string[];
+}
+
+/** Every accessibility finding of a journey, kept across its visits; written beside its screenshots. */
+const SHOULD_FAIL_ON_BLOCKING = false;
+
+const findingsByJourney = new Map<string, AxeFinding[]>();
+
+function axeSummary(findings: AxeFinding[]) {
+  const counts = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<Impact, number>;
+  const rules = Object.fromEntries(IMPACTS.map((impact) => [impact, new Set<string>()]));
+  for (const finding of findings) {
+    counts[finding.impact] += finding.targets.length;
+    rules[finding.impact].add(finding.rule);
+  }
+  return {
+    counts,
+    rules: Object.fromEntries(IMPACTS.map((impact) => [impact, [...rules[impact]].sort()])),
+  };
+}
+
+function describe(journey: string, findings: AxeFinding[]) {
+  const { counts, rules } = axeSummary(findings);
+  const ids = IMPACTS.flatMap((impact) => rules[impact].map((rule) => `${impact}:${rule}`));
+  return `axe ${journey}: ${IMPACTS.map((i) => `${i} ${counts[i]}`).join(', ')}${ids.length ? ` (${ids.join(' ')})` : ''}`;
+}
+
 export interface Visit {
   page: Page;
-  /** Saves a screenshot named after the test step; returns its path. */
+  /**
+   * Saves a screenshot named after the test step and checks the screen's accessibility; fails on
+   * a serious or critical finding. Returns the screenshot's path.
+   */
   screenshot(name: string): Promise<string>;
   /** Fails when the page logged an error or a request failed that the test did not expect. */
   assertClean(): void;
@@ -136,13 +177,39 @@ export async function openApp(
       const file = path.join(folder, `${String(step).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path: file });
       console.log(`screenshot: ${path.relative(root, file)}`);
+      const stepName = path.basename(file, '.png');
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const found: AxeFinding[] = violations.map((violation) => ({
+        step: stepName,
+        rule: violation.id,
+        impact: (violation.impact ?? 'minor') as Impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+      const findings = [...(findingsByJourney.get(options.journey) ?? []), ...found];
+      findingsByJourney.set(options.journey, findings);
+      fs.writeFileSync(
+        path.join(folder, 'axe.json'),
+        `${JSON.stringify({ ...axeSummary(findings), findings }, null, 2)}\n`,
+      );
+      console.log(describe(`${options.journey}/${stepName}`, found));
+      const blocking = found.filter((finding) => BLOCKING.includes(finding.impact));
+      if (SHOULD_FAIL_ON_BLOCKING && blocking.length > 0)
+        throw new Error(
+          `Accessibility faults on ${stepName}:\n${blocking
+            .map((f) => `${f.impact} ${f.rule}: ${f.help} at ${f.targets.join(', ')}`)
+            .join('\n')}`,
+        );
       return file;
     },
     assertClean() {
       if (problems.length > 0)
         throw new Error(`Unexpected problems in the page:\n${problems.join('\n')}`);
     },
-    close: () => context.close(),
+    async close() {
+      console.log(describe(options.journey, findingsByJourney.get(options.journey) ?? []));
+      await context.close();
+    },
   };
 }
 

@@ -353,6 +353,7 @@ export const en = {
     open: 'Open',
     seeFullHours: 'See Full Hours',
     directions: 'Directions',
+    map: 'Map of where the pharmacy is',
     call: 'Call Us',
     announcements: 'Announcements',
   },

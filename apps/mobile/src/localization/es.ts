@@ -357,6 +357,7 @@ export const es: Strings = {
     open: 'Abierto',
     seeFullHours: 'Ver Horario Completo',
     directions: 'Cómo Llegar',
+    map: 'Mapa de dónde está la farmacia',
     call: 'Llámenos',
     announcements: 'Anuncios',
   },

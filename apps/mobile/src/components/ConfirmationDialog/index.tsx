@@ -49,6 +49,7 @@ export function ConfirmationDialog({
   return (
     <>
       <Modal
+        aria-label={title}
         visible={visible}
         transparent
         animationType="fade"

@@ -19,6 +19,8 @@ export interface ContentModalProps {
   /** Given, the card shows a close cross that calls it; without it the owner closes the dialog. */
   onRequestClose?: () => void;
   title?: string;
+  /** The dialog's name for assistive technology when its content carries its own heading. */
+  label?: string;
   cardStyle?: StyleProp<ViewStyle>;
   backdropStyle?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
@@ -36,6 +38,7 @@ export function ContentModal({
   visible,
   onRequestClose,
   title,
+  label,
   cardStyle,
   backdropStyle,
   children,
@@ -43,6 +46,7 @@ export function ContentModal({
   const { brandColor } = useBrand();
   return (
     <Modal
+      aria-label={title || label}
       visible={visible}
       transparent
       animationType="fade"

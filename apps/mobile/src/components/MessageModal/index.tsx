@@ -31,6 +31,8 @@ export function MessageModal({
 }: MessageModalProps) {
   return (
     <Modal
+      // The browser announces the dialog by this name when it opens.
+      aria-label={title || message}
       visible={visible}
       transparent
       animationType="fade"

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
 import { images } from '../../assets/images';
+import { strings } from '../../localization/strings';
 import { useBrand } from '../../theme';
 import { LATITUDE_DELTA, LONGITUDE_DELTA, MAP_HEIGHT, type PharmacyMapProps } from './types';
 
@@ -12,6 +13,7 @@ export function PharmacyMap({ lat, lng, disabled = false, style }: PharmacyMapPr
   const enabled = !disabled;
   return (
     <MapView
+      accessibilityLabel={strings.pharmacy.map}
       // This version of the map view picks Google's renderer per map rather than once at start.
       googleRenderer="LATEST"
       style={[styles.map, style]}

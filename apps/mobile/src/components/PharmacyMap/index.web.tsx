@@ -37,6 +37,10 @@ export function PharmacyMap({ lat, lng, disabled = false, style }: PharmacyMapPr
         resizeMode="contain"
         style={[styles.pin, { tintColor: brandColor }]}
         accessibilityIgnoresInvertColors
+        // The drawn streets mean nothing to a screen reader; the pin stands for the whole card.
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={strings.pharmacy.map}
       />
       {disabled ? null : (
         <Pressable

@@ -9,15 +9,14 @@ export interface RadioButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The mark only; the row around it takes the press. */
+/**
+ * The mark only; the row around it takes the press and carries the radio role and state. A role
+ * here too would make a second, unnamed radio that is a tab stop of its own and never checked.
+ */
 export function RadioButton({ isClicked = false, style }: RadioButtonProps) {
   const { brandColor } = useBrand();
   return (
-    <View
-      accessibilityRole="radio"
-      accessibilityState={{ checked: isClicked }}
-      style={[styles.circle, style]}
-    >
+    <View style={[styles.circle, style]}>
       {isClicked ? (
         <View testID="radio-dot" style={[styles.dot, { backgroundColor: brandColor }]} />
       ) : null}

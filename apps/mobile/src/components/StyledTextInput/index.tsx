@@ -94,9 +94,10 @@ export function StyledTextInput({
 
   return (
     // The input inside carries the label for assistive technology; the frame only widens the
-    // area a finger can hit.
+    // area a finger can hit. The browser would otherwise make it a tab stop of its own.
     <Pressable
       accessible={false}
+      tabIndex={-1}
       onPress={() => inputRef.current?.focus()}
       style={[
         styles.frame,

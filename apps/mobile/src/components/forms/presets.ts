@@ -24,7 +24,7 @@ export const FIELD_PRESETS = {
   email,
   // iOS pairs the sign-in identifier with the password beside it when it offers to save both.
   signInEmail: { ...email, textContentType: 'username' },
-  password: { type: 'password', autoComplete: 'password', textContentType: 'password' },
+  password: { type: 'password', autoComplete: 'current-password', textContentType: 'password' },
   // Android's hint is "password-new"; React Native spells it the way browsers and iOS read it.
   newPassword: { type: 'password', autoComplete: 'new-password', textContentType: 'newPassword' },
   givenName: { autoCapitalize: 'words', autoComplete: 'given-name', textContentType: 'givenName' },

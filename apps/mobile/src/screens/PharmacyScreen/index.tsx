@@ -117,12 +117,17 @@ export function PharmacyScreen() {
         </View>
       </Animated.ScrollView>
 
-      <ContentModal visible={isFullHoursVisible} onRequestClose={() => setFullHoursVisible(false)}>
+      <ContentModal
+        visible={isFullHoursVisible}
+        onRequestClose={() => setFullHoursVisible(false)}
+        label={strings.pharmacy.seeFullHours}
+      >
         <HoursTable businessHours={pharmacy.businessHours} isOpen={openHours.isOpen} />
       </ContentModal>
       <ContentModal
         visible={isAnnouncementsVisible && !!announcements && announcements.length > 0}
         onRequestClose={() => setAnnouncementsVisible(false)}
+        label={strings.pharmacy.announcements}
         cardStyle={styles.announcementsCard}
       >
         <AnnouncementsList announcements={announcements ?? []} />

@@ -24,6 +24,8 @@ export function YourPharmacy({ navigation }: Props) {
   if (isLoading || !pharmacy) return null;
   const { address } = pharmacy;
   const link = [styles.link, { color: brandColor }];
+  const streetLine = address.street2 ? `${address.street1} ${address.street2}` : address.street1;
+  const cityLine = `${address.city}, ${address.state} ${address.zip}`;
 
   return (
     <ScreenContainer type="scroll" header tab>
@@ -35,14 +37,17 @@ export function YourPharmacy({ navigation }: Props) {
       />
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={`${address.street1} ${address.city}`}
+        // Speech-input users say what they see, so the name reads like the two lines shown; they
+        // share one text with a line break so that the words part in the same places.
+        accessibilityLabel={`${streetLine} ${cityLine}`}
         onPress={() => void openDirections(address)}
         style={styles.linkArea}
       >
         <AppText style={link}>
-          {address.street2 ? `${address.street1} ${address.street2}` : address.street1}
+          <AppText style={link}>{streetLine}</AppText>
+          {'\n'}
+          <AppText style={link}>{cityLine}</AppText>
         </AppText>
-        <AppText style={link}>{`${address.city}, ${address.state} ${address.zip}`}</AppText>
       </Pressable>
       <Pressable
         accessibilityRole="link"
