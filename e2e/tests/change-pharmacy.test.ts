@@ -7,6 +7,7 @@ import {
   colorOf,
   ENGLISH_LOOKUP,
   lastSentId,
+  MARIA as DEMO_PATIENT,
   MAPLE_BRAND,
   reachMapleHome,
   sentCode,
@@ -14,11 +15,7 @@ import {
 } from './steps.js';
 
 /** The demo patient with an account at Maple Street; Riverside also has her on file. */
-const MARIA = {
-  email: 'maria.lopez@example.com',
-  password: 'DemoPass2026',
-  riversidePrescription: '7200101',
-};
+const MARIA = { ...DEMO_PATIENT, riversidePrescription: '7200101' };
 /** Riverside Family Drugs' brand colour, #1f6f8b. */
 const RIVERSIDE_BRAND = 'rgb(31, 111, 139)';
 

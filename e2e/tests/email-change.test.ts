@@ -1,22 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openApp, startStack, type Stack } from '../harness.js';
+import { openApp } from '../harness.js';
 import { signIn } from './registration.js';
-import { reachMapleHome, sentCode, SIGNED_OUT_START } from './steps.js';
+import { reachMapleHome, sentCode, SIGNED_OUT_START, journeyStack, MARIA } from './steps.js';
 
-const MARIA = { email: 'maria.lopez@example.com', password: 'DemoPass2026' };
 const NEW_EMAIL = 'maria.new@example.com';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await closeBrowser();
-  await stack.stop();
-});
+const currentStack = journeyStack();
 
 test('a new e-mail signs in only once the code sent to it is entered', async () => {
+  const stack = currentStack();
   const visit = await openApp(stack, {
     journey: 'email-change',
     expectedFailures: [SIGNED_OUT_START, { url: /\/api\/User\/email\/confirm$/, status: 400 }],

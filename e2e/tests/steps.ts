@@ -1,7 +1,8 @@
 // What every journey does the same way: the patient's first steps, and reading a sent code.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import type { ExpectedFailure, Stack } from '../harness.js';
+import { after, before } from 'node:test';
+import { closeBrowser, startStack, type ExpectedFailure, type Stack } from '../harness.js';
 
 /** At start the app asks who is signed in; without a token the service says 401. */
 export const SIGNED_OUT_START: ExpectedFailure = { url: /\/api\/User\/me$/, status: 401 };
@@ -65,4 +66,20 @@ export async function sentCode(stack: Stack, destination: string, afterId = 0): 
     if (Date.now() > deadline) throw new Error(`no code was sent to ${destination}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The demo patient with an account at Maple Street. */
+export const MARIA = { email: 'maria.lopez@example.com', password: 'DemoPass2026' };
+
+/** The service and browser of one journey file: started before its tests, stopped after. */
+export function journeyStack(): () => Stack {
+  let stack: Stack | undefined;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.stop();
+  });
+  return () => stack!;
 }

@@ -1,22 +1,13 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openApp, startStack, type Stack } from '../harness.js';
+import { openApp } from '../harness.js';
 import { signIn } from './registration.js';
-import { ENGLISH_LOOKUP, reachMapleHome, SIGNED_OUT_START } from './steps.js';
+import { ENGLISH_LOOKUP, reachMapleHome, SIGNED_OUT_START, journeyStack, MARIA } from './steps.js';
 
-/** The demo patient with an account at Maple Street. */
-const MARIA = { email: 'maria.lopez@example.com', password: 'DemoPass2026' };
-
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await closeBrowser();
-  await stack.stop();
-});
+const currentStack = journeyStack();
 
 test('a patient finds her way back and forth through the browser, and a reload keeps her place', async () => {
+  const stack = currentStack();
   const visit = await openApp(stack, {
     journey: 'web-addresses',
     expectedFailures: [SIGNED_OUT_START],
@@ -72,6 +63,7 @@ test('a patient finds her way back and forth through the browser, and a reload k
 });
 
 test('a visitor without an account who opens an account address sees the signed-out start', async () => {
+  const stack = currentStack();
   const visit = await openApp(stack, {
     journey: 'web-addresses-signed-out',
     expectedFailures: [SIGNED_OUT_START],
