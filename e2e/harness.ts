@@ -107,6 +107,38 @@ export interface Visit {
 
 let browser: Browser | undefined;
 
+/**
+ * The sizes a journey can run at. "zoomed" is a 390-point phone with the browser at 200 %: the
+ * page lays out in half the width and draws every point at twice the size.
+ */
+export const SCREENS = {
+  phone: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  },
+  zoomed: {
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 4,
+    isMobile: true,
+    hasTouch: true,
+  },
+  tablet: {
+    viewport: { width: 820, height: 1180 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  },
+  desktop: {
+    viewport: { width: 1440, height: 900 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  },
+} as const;
+export type ScreenSize = keyof typeof SCREENS;
+
 export async function openApp(
   stack: Stack,
   options: {
@@ -115,6 +147,7 @@ export async function openApp(
     expectedFailures?: ExpectedFailure[];
     /** Browser storage as the app finds it when it starts (what a previous visit left). */
     storage?: Record<string, string>;
+    screen?: ScreenSize;
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -129,10 +162,7 @@ export async function openApp(
     ],
   });
   const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...SCREENS[options.screen ?? 'phone'],
     locale: options.locale ?? 'en-US',
   });
   if (options.storage) {
