@@ -62,7 +62,7 @@ test('a patient finds her way back and forth through the browser, and a reload k
   }
 });
 
-test('a visitor without an account who opens an account address sees the signed-out start', async () => {
+test('a visitor who opens an account address sees it only after signing in', async () => {
   const stack = currentStack();
   const visit = await openApp(stack, {
     journey: 'web-addresses-signed-out',
@@ -76,6 +76,21 @@ test('a visitor without an account who opens an account address sees the signed-
     await page.getByRole('textbox', { name: ENGLISH_LOOKUP.prompt }).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Personal Information' }).count(), 0);
     assert.equal(await page.getByRole('textbox', { name: 'First Name' }).count(), 0);
+    assert.equal(await page.title(), 'Pharmacy Lookup – Quelvo');
+    await visit.screenshot('lookup-first');
+
+    await reachMapleHome(page);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Email' }).fill(MARIA.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill(MARIA.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+
+    await page.waitForURL((url) => url.pathname === '/profile/account');
+    await page.getByRole('heading', { name: 'Personal Information' }).waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'First Name' }).inputValue(), 'Maria');
+    await page.waitForFunction(() => document.title === 'Personal Information – Quelvo');
+    await visit.screenshot('after-sign-in');
     visit.assertClean();
   } finally {
     await visit.close();

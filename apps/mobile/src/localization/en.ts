@@ -41,6 +41,7 @@ export const en = {
     chat: 'Chat',
     medications: 'Medications',
     profile: 'Profile',
+    upcomingAppointment: 'You have an upcoming appointment',
   },
   cancelAppointmentModal: {
     confirmCancelation: 'Confirm Cancelation',

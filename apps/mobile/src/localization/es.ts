@@ -41,6 +41,7 @@ export const es: Strings = {
     chat: 'Chat',
     medications: 'Medicamentos',
     profile: 'Perfil',
+    upcomingAppointment: 'Tiene una cita próxima',
   },
   cancelAppointmentModal: {
     confirmCancelation: 'Confirmar Cancelación',

@@ -131,6 +131,11 @@ export function MainTabs() {
       </View>
     ),
     tabBarAllowFontScaling: true,
+    // The dot is a picture only; a screen reader hears it as part of the tab's name.
+    tabBarAccessibilityLabel:
+      route.name === 'AppointmentsStack' && hasUpcomingAppointment
+        ? `${TAB_LOOK[route.name].label}, ${strings.tabRouter.upcomingAppointment}`
+        : undefined,
     tabBarIcon: ({ focused, color }) => (
       <TabIcon
         tab={route.name}

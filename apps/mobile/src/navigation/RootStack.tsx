@@ -1,4 +1,5 @@
 import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppContext, useAuthenticatedUser } from '@quelvo/core/session';
@@ -7,12 +8,18 @@ import { MainTabs } from './MainTabs';
 import { navigationTheme } from './theme';
 import type { RootStackParams } from './types';
 import { signedOutScreens, signedInScreens, alwaysScreens } from './groups';
-import { linkingFor } from './linking';
+import { linkingFor, useLinkAfterSignIn } from './linking';
+import { documentTitle } from './documentTitles';
+import { untitledHeader } from './headers';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
 /** Shared with the push handlers, which read the current route and navigate once ready. */
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
+
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route),
+};
 
 export type ScreenGroup = 'signedInOrGuest' | 'signedOut';
 
@@ -30,36 +37,47 @@ export function RootStack() {
   const { brandColor } = useBrand();
   const hasAccount = !!user;
   const linking = useMemo(() => linkingFor(hasAccount), [hasAccount]);
-  if (isLoading) return null;
   const group = screenGroup(!!user, !!appGuestUser);
+  useLinkAfterSignIn(navigationRef, group === 'signedInOrGuest', hasAccount, isLoading);
+  if (isLoading) return null;
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme(brandColor)} linking={linking}>
-      <Stack.Navigator>
-        {group === 'signedInOrGuest' ? (
-          <Stack.Group screenOptions={{ headerShown: false, animation: 'default' }}>
-            <Stack.Screen
-              name="Root"
-              component={MainTabs}
-              options={{ animationTypeForReplace: 'pop' }}
-            />
-            {signedInScreens(Stack)}
-          </Stack.Group>
-        ) : (
-          <Stack.Group
-            screenOptions={{
-              headerShown: true,
-              title: '',
-              headerLeft: () => null,
-              headerShadowVisible: false,
-              headerBackVisible: false,
-            }}
-          >
-            {signedOutScreens(Stack)}
-          </Stack.Group>
-        )}
-        <Stack.Group screenOptions={{ headerShown: false }}>{alwaysScreens(Stack)}</Stack.Group>
-      </Stack.Navigator>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme(brandColor)}
+      linking={linking}
+      documentTitle={DOCUMENT_TITLE}
+    >
+      {/* The whole app is the page's main content; a browser's screen reader finds it as such. */}
+      <View role="main" style={styles.main}>
+        <Stack.Navigator>
+          {group === 'signedInOrGuest' ? (
+            <Stack.Group screenOptions={{ headerShown: false, animation: 'default' }}>
+              <Stack.Screen
+                name="Root"
+                component={MainTabs}
+                options={{ animationTypeForReplace: 'pop' }}
+              />
+              {signedInScreens(Stack)}
+            </Stack.Group>
+          ) : (
+            <Stack.Group
+              screenOptions={{
+                headerShown: true,
+                ...untitledHeader,
+                headerLeft: () => null,
+                headerShadowVisible: false,
+                headerBackVisible: false,
+              }}
+            >
+              {signedOutScreens(Stack)}
+            </Stack.Group>
+          )}
+          <Stack.Group screenOptions={{ headerShown: false }}>{alwaysScreens(Stack)}</Stack.Group>
+        </Stack.Navigator>
+      </View>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -15,7 +15,7 @@ import { ResetPassword } from '../screens/ResetPassword';
 import { Register } from '../screens/Register';
 import { VerifyStep1Root } from '../screens/VerifyStep1Root';
 import { VerifyStep2Root } from '../screens/VerifyStep2Root';
-import { backHeader, cancelButton, loginButton, registerButton } from './headers';
+import { backHeader, cancelButton, loginButton, registerButton, untitledHeader } from './headers';
 import type { RootStackParams } from './types';
 
 type RootStack = ReturnType<typeof createNativeStackNavigator<RootStackParams>>;
@@ -86,7 +86,7 @@ const plainBack = (navigation: AnyNavigation, headerRight?: HeaderRight) => ({
 const cancelModal = (navigation: AnyNavigation, headerRight: HeaderRight) => ({
   presentation: 'modal' as const,
   headerShown: true,
-  title: '',
+  ...untitledHeader,
   headerShadowVisible: false,
   headerLeft: cancelButton(navigation),
   headerRight,

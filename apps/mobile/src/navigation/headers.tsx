@@ -1,15 +1,23 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { BackButton, HeaderButton } from '../components';
 import { strings } from '../localization/strings';
 
 type Navigation = { goBack(): void };
 
+/**
+ * Screens show their own heading, so the header has none. In a browser an empty title would
+ * still be drawn as an empty level-1 heading, which a screen reader announces as a blank.
+ */
+export const untitledHeader: Pick<NativeStackNavigationOptions, 'title' | 'headerTitle'> =
+  Platform.OS === 'web' ? { title: '', headerTitle: () => null } : { title: '' };
+
 /** Empty title, no shadow, and a back button that goes back one screen. */
 export function backHeader(navigation: Navigation): NativeStackNavigationOptions {
   return {
     headerShown: true,
-    title: '',
+    ...untitledHeader,
     headerShadowVisible: false,
     headerBackVisible: false,
     headerLeft: function Back() {

@@ -8,3 +8,11 @@ export function linkingFor(_hasAccount: boolean): LinkingOptions<RootStackParams
 
 /** The phone's back gesture leaves a tab for the first tab, as the tab navigator does unasked. */
 export const tabBackBehavior = 'firstRoute' as const;
+
+/** Without addresses there is no shared link to keep for after a sign-in. */
+export function useLinkAfterSignIn(
+  _navigation: unknown,
+  _seesTabs: boolean,
+  _hasAccount: boolean,
+  _isLoading: boolean,
+) {}

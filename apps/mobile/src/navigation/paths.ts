@@ -1,4 +1,8 @@
-import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
 import type { ProfileStackParams, RootStackParams } from './types';
 
 type PathConfig = NonNullable<LinkingOptions<RootStackParams>['config']>;
@@ -116,4 +120,34 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       RequestRefill: 'medications/refill',
     },
   };
+}
+
+type AnyState = { routes: { name: string; params?: object; state?: AnyState }[]; index?: number };
+
+/** The focused screens of a state, outermost first, with their parameters. */
+function screensOf(state: AnyState | undefined): unknown[] {
+  const chain: unknown[] = [];
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    chain.push([route.name, route.params ?? null]);
+    state = route.state;
+  }
+  return chain;
+}
+
+/**
+ * Whether an address the app was opened at names a screen that only a signed-in patient sees,
+ * so that it is opened after the sign-in rather than lost: any screen of the tabs for a visitor
+ * who has not chosen a pharmacy yet, the account's own screens for a guest. The first tab
+ * itself is no destination worth keeping: a sign-in lands there anyway.
+ */
+export function waitsForSignIn(address: string, seesTabs: boolean): boolean {
+  const signedIn = getStateFromPath(address, screenPaths(true)) as AnyState | undefined;
+  const root = signedIn?.routes[0];
+  if (root?.name !== 'Root' || !root.state) return false;
+  if (screensOf(root.state).length === 1 && root.state.routes[0].name === 'PharmacyScreen')
+    return false;
+  if (!seesTabs) return true;
+  const asGuest = getStateFromPath(address, screenPaths(false)) as AnyState | undefined;
+  return JSON.stringify(screensOf(asGuest)) !== JSON.stringify(screensOf(signedIn));
 }

@@ -69,7 +69,14 @@ function startApp(bookings: Bookings) {
   };
 }
 
-const dotIsShown = () => screen.queryAllByTestId('upcoming-appointment-dot').length > 0;
+/** The dot as it is seen, and as a screen reader hears the tab: the two must agree. */
+const dotIsShown = () => {
+  const drawn = screen.queryAllByTestId('upcoming-appointment-dot').length > 0;
+  const told =
+    screen.queryAllByLabelText('Appointments, You have an upcoming appointment').length > 0;
+  expect(told).toBe(drawn);
+  return drawn;
+};
 
 async function expectDot(isShown: boolean) {
   await waitFor(() => expect(dotIsShown()).toBe(isShown), patiently);

@@ -1,5 +1,5 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { screenPaths } from '../paths';
+import { screenPaths, waitsForSignIn } from '../paths';
 
 type Step = [name: string, params?: Record<string, unknown>];
 type AnyState = { routes: { name: string; params?: object; state?: AnyState }[]; index?: number };
@@ -82,4 +82,25 @@ describe('web addresses of the screens', () => {
       expect(names).not.toContain('TaxReport');
     },
   );
+});
+
+describe('a link opened before signing in', () => {
+  it.each<[address: string, seesTabs: boolean, waits: boolean]>([
+    // A visitor who has not chosen a pharmacy sees none of the tabs.
+    ['/profile/account', false, true],
+    ['/appointments', false, true],
+    ['/medications', false, true],
+    ['/pharmacy', false, false],
+    ['/', false, false],
+    ['/login', false, false],
+    ['/lookup', false, false],
+    // A guest sees the tabs; only the account's own screens wait.
+    ['/profile/account', true, true],
+    ['/profile/password', true, true],
+    ['/profile', true, false],
+    ['/appointments', true, false],
+    ['/nowhere', true, false],
+  ])('%s (tabs shown: %s) waits for the sign-in: %s', (address, seesTabs, waits) => {
+    expect(waitsForSignIn(address, seesTabs)).toBe(waits);
+  });
 });
