@@ -129,10 +129,57 @@ const walks: Record<string, Walk> = {
     },
   },
   cancelAppointmentRequest: { call: () => api.cancelAppointmentRequest('41', LINKED) },
+  getPrescriptions: {
+    call: () =>
+      api.getPrescriptions({
+        startDate: '2026-06-01',
+        endDate: '2026-12-01',
+        pageNumber: 1,
+        pageSize: 8,
+        search: 'amox',
+        doctorName: 'Who',
+        sortBy: 'drugName',
+        readyForRefill: true,
+        onFile: false,
+        transferredOut: false,
+        requiresRenewal: false,
+        scheduled: false,
+        readyForPickup: true,
+        inProgress: false,
+        patientId: LINKED,
+      }),
+    answer: { prescriptions: [], totalPrescriptions: 0 },
+  },
+  getPrescriptionByScriptNumber: {
+    call: () => api.getPrescriptionByScriptNumber(7000101),
+    answer: { expectedPickupDate: null },
+  },
+  postRefillRequest: {
+    call: () =>
+      api.postRefillRequest({
+        scriptNumbers: [7000101, 7000102],
+        pickupDateTime: '2026-12-28T15:30:00.000Z',
+        comment: 'After work',
+      }),
+    answer: [],
+  },
+  postRefillRequestUnregistered: {
+    call: () =>
+      api.postRefillRequestUnregistered({
+        firstName: 'Gail',
+        lastName: 'Guest',
+        dateOfBirth: '1990-05-06',
+        scriptNumbers: [42],
+        pickupDateTime: '2026-12-28T15:30:00.000Z',
+        pharmacyId: 100,
+        comment: '',
+      }),
+    answer: [],
+  },
 };
 
 /** Exported functions of core/api that build or read but send nothing themselves. */
-const SENDS_NOTHING = new Set(['appointmentForm']);
+const SENDS_NOTHING = new Set(['appointmentForm', 'prescriptionParams', 'nextPrescriptionPage']);
 
 /**
  * Endpoints whose body is a multipart form. Their method, path and query are checked like any

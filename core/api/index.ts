@@ -5,3 +5,4 @@ export * from './session';
 export * from './pharmacy';
 export * from './account';
 export * from './appointments';
+export * from './prescriptions';
