@@ -15,6 +15,10 @@ import { ResetPassword } from '../screens/ResetPassword';
 import { Register } from '../screens/Register';
 import { VerifyStep1Root } from '../screens/VerifyStep1Root';
 import { VerifyStep2Root } from '../screens/VerifyStep2Root';
+import { Filters } from '../screens/Filters';
+import { RequestRefill } from '../screens/RequestRefill';
+import { DatePicker } from '../screens/DatePicker';
+import { TimePicker } from '../screens/TimePicker';
 import { backHeader, cancelButton, loginButton, registerButton, untitledHeader } from './headers';
 import type { RootStackParams } from './types';
 
@@ -130,7 +134,21 @@ const guestAccess = sharedAccessRoutes({
 });
 
 /** Signed in or guest, beside "Root". */
-export const signedInScreens = (Stack: RootStack) => guestAccess(Stack);
+export const signedInScreens = (Stack: RootStack) => [
+  ...guestAccess(Stack),
+  <Stack.Screen
+    key="Filters"
+    name="Filters"
+    component={Filters}
+    options={{ presentation: 'modal', headerShown: false }}
+  />,
+  <Stack.Screen
+    key="RequestRefill"
+    name="RequestRefill"
+    component={RequestRefill}
+    options={{ presentation: 'modal', headerShown: false }}
+  />,
+];
 
 /** Signed out: lookup, welcome and the way into an account. */
 export const signedOutScreens = (Stack: RootStack) => [
@@ -158,4 +176,17 @@ export const signedOutScreens = (Stack: RootStack) => [
 ];
 
 /** Pickers and media viewers, in every group; they arrive with the screens that use them. */
-export const alwaysScreens = (_Stack: RootStack): React.ReactNode[] => [];
+export const alwaysScreens = (Stack: RootStack): React.ReactNode[] => [
+  <Stack.Screen
+    key="DatePicker"
+    name="DatePicker"
+    component={DatePicker}
+    options={{ presentation: 'modal' }}
+  />,
+  <Stack.Screen
+    key="TimePicker"
+    name="TimePicker"
+    component={TimePicker}
+    options={{ presentation: 'modal' }}
+  />,
+];

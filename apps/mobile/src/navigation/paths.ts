@@ -76,7 +76,14 @@ export function screenPaths(hasAccount: boolean): PathConfig {
         path: '',
         screens: {
           PharmacyScreen: 'pharmacy',
-          MedicationsStack: 'medications',
+          MedicationsStack: {
+            path: 'medications',
+            screens: {
+              Medications: '',
+              PrescriptionDetails: ':scriptNumber',
+              WebView: 'guide',
+            },
+          },
           ChatScreen: 'chat',
           AppointmentsStack: {
             path: 'appointments',
@@ -118,6 +125,8 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       AppointmentConfirmation: 'appointments/new/booked',
       Filters: 'medications/filters',
       RequestRefill: 'medications/refill',
+      DatePicker: 'date',
+      TimePicker: 'time',
     },
   };
 }

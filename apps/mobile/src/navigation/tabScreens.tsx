@@ -2,6 +2,7 @@ import React from 'react';
 import { ScreenContainer } from '../components';
 import { PharmacyScreen } from '../screens/PharmacyScreen';
 import { AppointmentsStack } from './AppointmentsStack';
+import { MedicationsStack } from './MedicationsStack';
 import { ProfileStack } from './ProfileStack';
 import type { TabName } from './tabs';
 
@@ -13,7 +14,7 @@ function EmptyTab() {
 
 export const tabScreens: Record<TabName, React.ComponentType> = {
   PharmacyScreen,
-  MedicationsStack: EmptyTab,
+  MedicationsStack,
   ChatScreen: EmptyTab,
   AppointmentsStack,
   ProfileStack,

@@ -40,7 +40,11 @@ describe('web addresses of the screens', () => {
 
   it.each<[string, Step[]]>([
     ['/pharmacy', [['Root'], ['PharmacyScreen']]],
-    ['/medications', [['Root'], ['MedicationsStack']]],
+    ['/medications', [['Root'], ['MedicationsStack'], ['Medications']]],
+    [
+      '/medications/7000101',
+      [['Root'], ['MedicationsStack'], ['PrescriptionDetails', { scriptNumber: '7000101' }]],
+    ],
     ['/chat', [['Root'], ['ChatScreen']]],
     ['/appointments', [['Root'], ['AppointmentsStack'], ['AppointmentsScreen']]],
     [
