@@ -1,7 +1,10 @@
 import React from 'react';
-import { ScreenContainer } from '../../components';
+import { useAuthenticatedUser } from '@quelvo/core/session';
+import { GuestRefillForm } from './GuestRefillForm';
+import { MedicationsList } from './MedicationsList';
 
-// Registered in the screen map ahead of its content, so that its address and place exist.
+/** A signed-in patient's prescriptions; a visitor refills by prescription number instead. */
 export function Medications() {
-  return <ScreenContainer type="noScroll" />;
+  const { user } = useAuthenticatedUser();
+  return user ? <MedicationsList /> : <GuestRefillForm />;
 }
