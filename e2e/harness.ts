@@ -51,6 +51,15 @@ function which(command: string): string | undefined {
   return answer.status === 0 ? answer.stdout.trim() : undefined;
 }
 
+/**
+ * The web map's tiles come from OpenStreetMap over the internet, which the machines that run
+ * the journeys do not reach. Every tile request is refused at once, as offline, so that a
+ * journey runs the same on a machine that could reach it; a journey may answer them with a
+ * picture of its own instead. A refused tile is the map's to handle, no fault of the page.
+ */
+const TILE_SERVICE = 'https://tile.openstreetmap.org/';
+const isTile = (url: string) => url.startsWith(TILE_SERVICE);
+
 export interface ExpectedFailure {
   url: RegExp;
   status: number;
@@ -148,6 +157,8 @@ export async function openApp(
     /** Browser storage as the app finds it when it starts (what a previous visit left). */
     storage?: Record<string, string>;
     screen?: ScreenSize;
+    /** A PNG to answer every map tile with; without it the tiles cannot be had. */
+    mapTile?: Buffer;
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -170,6 +181,11 @@ export async function openApp(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  await context.route(`${TILE_SERVICE}**`, (route) =>
+    options.mapTile
+      ? route.fulfill({ status: 200, contentType: 'image/png', body: options.mapTile })
+      : route.abort('internetdisconnected'),
+  );
   const page = await context.newPage();
   const problems: string[] = [];
   const expected = options.expectedFailures ?? [];
@@ -182,17 +198,19 @@ export async function openApp(
     if (isExpected(response.url(), response.status())) failedResponses.add(response.url());
     else problems.push(`${response.status()} ${response.request().method()} ${response.url()}`);
   });
-  page.on('requestfailed', (request) =>
+  page.on('requestfailed', (request) => {
+    if (isTile(request.url())) return;
     problems.push(
       `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
-    ),
-  );
+    );
+  });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const url = message.location().url;
     // The browser logs every answer of 400 or more; those the test expects are not faults.
     if (message.text().startsWith('Failed to load resource') && failedResponses.has(url)) return;
+    if (message.text().startsWith('Failed to load resource') && isTile(url)) return;
     problems.push(`console error: ${message.text()} (${url})`);
   });
 

@@ -7,6 +7,24 @@ import { startService, type TestService } from './helpers.js';
 import { PASSWORD, household } from './fixtures.js';
 import { loggedPath } from '../src/http/policy.js';
 
+/** A directive's sources, or default-src's when the policy does not name the directive. */
+function sourcesOf(policy: string, directive: string): string[] {
+  const directives = new Map(
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+  return directives.get(directive) ?? directives.get('default-src') ?? [];
+}
+
+/** Whether a source list lets the page load `url`, by its scheme or by its origin. */
+function admits(sources: string[], url: string): boolean {
+  const { protocol, origin } = new URL(url);
+  return sources.some((source) => source === protocol || source === origin || source === '*');
+}
+
 const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-web-'));
 fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Quelvo</title>');
 let service: TestService;
@@ -35,6 +53,16 @@ describe('what answers tell browsers and proxies', () => {
       assert.ok(policy.includes(directive), `${directive} in ${policy}`);
     }
     assert.doesNotMatch(policy, /script-src[^;]*unsafe/);
+    // The web map draws OpenStreetMap's tiles as pictures; no script or style may come from there.
+    const tile = 'https://tile.openstreetmap.org/15/8362/12412.png';
+    assert.ok(admits(sourcesOf(policy, 'img-src'), tile), `img-src admits ${tile}`);
+    for (const directive of ['script-src', 'style-src', 'font-src', 'object-src']) {
+      assert.equal(
+        admits(sourcesOf(policy, directive), tile),
+        false,
+        `${directive} refuses ${tile}`,
+      );
+    }
     assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
     assert.equal(page.headers.get('x-frame-options'), 'DENY');

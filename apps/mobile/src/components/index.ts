@@ -8,6 +8,7 @@ export { Divider } from './Divider';
 export {
   ScreenContainer,
   protectedEdges,
+  readableColumn,
   type ScreenContainerProps,
   type ScreenContainerType,
 } from './ScreenContainer';

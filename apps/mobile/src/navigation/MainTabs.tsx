@@ -120,11 +120,16 @@ export function MainTabs() {
       paddingTop: 4,
       paddingBottom: Math.min(6.5, Math.max(3.5, 6.5 - insets.bottom)),
     },
-    tabBarLabel: ({ focused, color }) => (
-      <View style={styles.labelFrame}>
+    // The tab bar sets each label below its icon on a phone held upright and beside it where
+    // the bar is wide (a tablet, a desktop browser, a phone on its side).
+    tabBarLabel: ({ focused, color, position }) => (
+      <View style={position === 'beside-icon' ? styles.labelBeside : styles.labelBelow}>
         <AppText
           numberOfLines={1}
-          style={[styles.label, { color, fontWeight: focused ? '600' : '400' }]}
+          style={[
+            position === 'beside-icon' ? styles.labelTextBeside : styles.labelText,
+            { color, fontWeight: focused ? '600' : '400' },
+          ]}
         >
           {TAB_LOOK[route.name].label}
         </AppText>
@@ -193,6 +198,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.orvaneRed,
   },
-  labelFrame: { alignSelf: 'stretch', marginHorizontal: -5 },
-  label: { fontSize: 11, textAlign: 'center' },
+  labelBelow: { alignSelf: 'stretch', marginHorizontal: -5 },
+  labelText: { fontSize: 11, textAlign: 'center' },
+  // Beside the icon the tab centres icon and label as a row; the label keeps clear of the icon.
+  labelBeside: { marginStart: 8 },
+  labelTextBeside: { fontSize: 13 },
 });

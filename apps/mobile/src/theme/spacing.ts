@@ -3,3 +3,10 @@
  * screen edges with negative margins of the same size, so change both together.
  */
 export const HORIZONTAL_SPACE = 16;
+
+/**
+ * The widest a screen's content grows, inside its padding. On a tablet or a desktop browser
+ * lines, fields and buttons across the whole window are hard to read and to aim at, so the
+ * content stands in a centred column instead; a phone is narrower and never reaches it.
+ */
+export const READABLE_WIDTH = 600;

@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
  * What the web app may load: its own scripts only, no plugins, never inside another site's
  * frame. Styles may be inline because react-native-web writes its styles into the page;
  * pictures, the medication guide and its lookups come from the pharmacies' and the guide
- * service's https addresses.
+ * service's https addresses. The map's tiles are pictures from OpenStreetMap's https address
+ * and need nothing else: the map's own styles and script are bundled with the app.
  */
 export const WEB_APP_POLICY = {
   defaultSrc: ["'self'"],

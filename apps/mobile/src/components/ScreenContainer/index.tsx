@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
-import { colors, HORIZONTAL_SPACE } from '../../theme';
+import { colors, HORIZONTAL_SPACE, READABLE_WIDTH } from '../../theme';
 import { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 
 export type ScreenContainerType = 'keyboardAware' | 'noScroll' | 'scroll';
@@ -33,6 +33,19 @@ export function protectedEdges(header: boolean, tab: boolean): Edge[] {
   return edges;
 }
 
+/**
+ * The screen's own column: the whole width on a phone, and no wider than the readable width
+ * with its padding, in the middle, on anything larger. For a screen that scrolls by itself
+ * rather than in this frame, on its scroll view's content.
+ */
+export const readableColumn = StyleSheet.create({
+  column: {
+    width: '100%',
+    maxWidth: READABLE_WIDTH + 2 * HORIZONTAL_SPACE,
+    alignSelf: 'center',
+  },
+}).column;
+
 export function ScreenContainer({
   type,
   header = false,
@@ -48,20 +61,20 @@ export function ScreenContainer({
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         bounces={false}
-        contentContainerStyle={[styles.keyboardAwareContent, style]}
+        contentContainerStyle={[styles.keyboardAwareContent, readableColumn, style]}
       >
         {children}
       </KeyboardAwareScrollView>
     );
   } else if (type === 'noScroll') {
-    content = <View style={[styles.noScroll, style]}>{children}</View>;
+    content = <View style={[styles.noScroll, readableColumn, style]}>{children}</View>;
   } else {
     content = (
       <ScrollView
         keyboardShouldPersistTaps="handled"
         bounces={false}
         {...scrollOptions}
-        contentContainerStyle={[styles.scrollContent, style]}
+        contentContainerStyle={[styles.scrollContent, readableColumn, style]}
       >
         {children}
       </ScrollView>

@@ -3,7 +3,14 @@ import { Animated, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useGetAnnouncements } from '@quelvo/core/api';
 import { useCurrentPharmacy } from '@quelvo/core/session';
-import { AppText, Button, ContentModal, PharmacyMap, protectedEdges } from '../../components';
+import {
+  AppText,
+  Button,
+  ContentModal,
+  PharmacyMap,
+  protectedEdges,
+  readableColumn,
+} from '../../components';
 import { strings } from '../../localization/strings';
 import { colors, HORIZONTAL_SPACE, useBrand } from '../../theme';
 import { callPhone, getPharmOpenHours, openDirections } from '../../utils';
@@ -58,7 +65,7 @@ export function PharmacyScreen() {
         testID="pharmacy-page"
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, readableColumn]}
       >
         {pharmacy.storeImageUrl && isTitleShort ? (
           <StorePicture uri={pharmacy.storeImageUrl} scrollPosition={scrollPosition} />
