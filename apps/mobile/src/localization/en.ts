@@ -302,6 +302,9 @@ export const en = {
     enterRx: 'Enter another Rx Number',
     requestRefill: 'Request Refill',
     registerPrompt: 'View your medication history, Schedule appointments, Easily order refills.',
+    invalidDateOfBirth: 'Enter a valid date',
+    /** The remove button of an Rx Number field, named after the field's own label. */
+    removeRx: (fieldLabel: string) => `Remove ${fieldLabel}`,
   },
   medicationsFilter: {
     title: 'Medications',

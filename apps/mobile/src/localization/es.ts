@@ -305,6 +305,8 @@ export const es: Strings = {
     requestRefill: 'Solicitar Resurtido',
     registerPrompt:
       'Vea su historial de medicamentos, programe citas y pida sus resurtidos fácilmente.',
+    invalidDateOfBirth: 'Ingrese una fecha válida',
+    removeRx: (fieldLabel: string) => `Quitar ${fieldLabel}`,
   },
   medicationsFilter: {
     title: 'Medicamentos',

@@ -7,7 +7,8 @@ import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/ap
 // names; each screen decides what it passes to the next.
 
 export type MedicationsStackParams = {
-  Medications: undefined;
+  /** `resetUserInputs`: a refill went out; the list leaves multi-select, the guest form empties. */
+  Medications: { resetUserInputs?: boolean } | undefined;
   PrescriptionDetails: { scriptNumber: string };
   WebView: { url: string; title?: string };
 };
