@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import {
+  getPathFromState,
   getStateFromPath,
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { screenPaths, waitsForSignIn } from './paths';
+import { screenPaths, waitsForSignIn, withoutPersonalParams } from './paths';
 import type { RootStackParams } from './types';
 
 /**
@@ -14,7 +15,11 @@ import type { RootStackParams } from './types';
  * group's first screen.
  */
 export function linkingFor(hasAccount: boolean): LinkingOptions<RootStackParams> {
-  return { prefixes: [], config: screenPaths(hasAccount) };
+  return {
+    prefixes: [],
+    config: screenPaths(hasAccount),
+    getPathFromState: (state, options) => withoutPersonalParams(getPathFromState(state, options)),
+  };
 }
 
 /**

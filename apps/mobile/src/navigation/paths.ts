@@ -61,6 +61,7 @@ const withoutAccountScreens = (screens: PathConfigMap<ProfileStackParams>) =>
   ) as PathConfigMap<ProfileStackParams>;
 
 const booking = asJson('apptCampaigns', 'guestInfo', 'insurance');
+const refill = asJson('medications');
 
 /**
  * Every screen's web address, named after the screen. The signed-out screens and the tabs
@@ -124,7 +125,11 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       ConfirmAppointment: 'appointments/new/confirm',
       AppointmentConfirmation: 'appointments/new/booked',
       Filters: 'medications/filters',
-      RequestRefill: 'medications/refill',
+      RequestRefill: {
+        path: 'medications/refill',
+        parse: { ...refill.parse, fromMedications: (text: string) => text === 'true' },
+        stringify: refill.stringify,
+      },
       DatePicker: 'date',
       TimePicker: 'time',
     },
@@ -159,4 +164,21 @@ export function waitsForSignIn(address: string, seesTabs: boolean): boolean {
   if (!seesTabs) return true;
   const asGuest = getStateFromPath(address, screenPaths(false)) as AnyState | undefined;
   return JSON.stringify(screensOf(asGuest)) !== JSON.stringify(screensOf(signedIn));
+}
+
+/**
+ * Parameters that name or describe a person: a visitor's name and date of birth on the refill
+ * sheet, a guest's details and card pictures on the booking screens. They never travel in the
+ * address, where the browser's history, a shared link or a server log would keep them; a reload
+ * of such a screen opens it without them.
+ */
+const PERSONAL_PARAMS = ['firstName', 'lastName', 'dateOfBirth', 'guestInfo', 'insurance'];
+
+export function withoutPersonalParams(address: string): string {
+  const [path, query] = address.split('?');
+  if (!query) return address;
+  const params = new URLSearchParams(query);
+  for (const name of PERSONAL_PARAMS) params.delete(name);
+  const kept = params.toString();
+  return kept ? `${path}?${kept}` : path!;
 }

@@ -1,5 +1,5 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { screenPaths, waitsForSignIn } from '../paths';
+import { screenPaths, waitsForSignIn, withoutPersonalParams } from '../paths';
 
 type Step = [name: string, params?: Record<string, unknown>];
 type AnyState = { routes: { name: string; params?: object; state?: AnyState }[]; index?: number };
@@ -106,5 +106,48 @@ describe('a link opened before signing in', () => {
     ['/nowhere', true, false],
   ])('%s (tabs shown: %s) waits for the sign-in: %s', (address, seesTabs, waits) => {
     expect(waitsForSignIn(address, seesTabs)).toBe(waits);
+  });
+});
+
+describe('personal details in an address', () => {
+  const config = screenPaths(false);
+  it('a visitor’s refill sheet keeps the prescriptions but not the name or date of birth', () => {
+    const path = getPathFromState(
+      stateOf([
+        [
+          'RequestRefill',
+          {
+            medications: [{ rxNumber: 42 }],
+            fromMedications: true,
+            firstName: 'Gail',
+            lastName: 'Guest',
+            dateOfBirth: '1990-05-06',
+          },
+        ],
+      ]) as never,
+      config,
+    );
+    const address = withoutPersonalParams(path);
+    expect(address).not.toMatch(/Gail|Guest|1990/);
+    expect(focusedChain(getStateFromPath(address, config) as AnyState)).toEqual([
+      ['RequestRefill', { medications: [{ rxNumber: 42 }], fromMedications: true }],
+    ]);
+  });
+
+  it('a guest’s booking details stay out of the address', () => {
+    const path = getPathFromState(
+      stateOf([
+        [
+          'NewAppointment',
+          {
+            apptCampaigns: [],
+            guestInfo: { firstName: 'Gail', dob: '05 / 06 / 1990', phone: '(555) 123-4567' },
+            insurance: { frontCardImageUrl: 'blob:front' },
+          },
+        ],
+      ]) as never,
+      config,
+    );
+    expect(withoutPersonalParams(path)).toBe('/appointments/new?apptCampaigns=%5B%5D');
   });
 });
