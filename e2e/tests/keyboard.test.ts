@@ -129,7 +129,26 @@ test('a patient finds her pharmacy, signs in and changes her password with the k
     // A dialog opened from a button gives the focus back to that button when it closes.
     const seeHours = page.getByRole('button', { name: 'See Full Hours' });
     await tabTo(page, seeHours);
+    // Held while it fades in, the dialog is no dialog yet: hidden from screen readers, out of
+    // reach of the keyboard, the focus still on the button.
+    const animations = await page.context().newCDPSession(page);
+    await animations.send('Animation.enable');
+    await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await keyboard.press('Enter');
+    const fading = page.locator('[aria-modal="true"]');
+    await page.getByText('Closed Now', { exact: true }).waitFor({ state: 'attached' });
+    assert.deepEqual(
+      await fading.evaluate((window) => ({
+        hidden: window.getAttribute('aria-hidden'),
+        role: window.getAttribute('role'),
+        label: window.getAttribute('aria-label'),
+        inert: !!window.querySelector('[inert]'),
+      })),
+      { hidden: 'true', role: null, label: null, inert: true },
+    );
+    assert.ok(await hasFocus(seeHours));
+    await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await animations.detach();
     const hours = page.getByRole('dialog', { name: 'See Full Hours' });
     await hours.waitFor();
     await visit.screenshot('full-hours');

@@ -55,6 +55,7 @@ export function ConfirmationDialog({
         label={title}
         describedBy={messageId}
         onRequestClose={onRequestClose}
+        isCovered={alertText !== ''}
       >
         <View style={styles.layer}>
           <DialogBackdrop

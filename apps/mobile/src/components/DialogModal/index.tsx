@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface DialogModalProps {
@@ -16,11 +16,32 @@ export interface DialogModalProps {
   shouldIgnoreBackKey?: boolean;
   /** Runs once the dialog has gone; in a browser the focus has gone back by then. */
   onDismiss?: () => void;
+  /** Another dialog is open over this one, which waits behind it. */
+  isCovered?: boolean;
   children: React.ReactNode;
 }
 
 const isWeb = Platform.OS === 'web';
 const doNothing = () => undefined;
+
+/**
+ * Until it is shown, a browser's dialog keeps its content from the keyboard and screen readers.
+ * The class of the page's element knows `inert`; React Native's types do not.
+ */
+function Inert({ isInert, children }: { isInert: boolean; children: React.ReactNode }) {
+  const frame = useRef<View>(null);
+  // Before the dialog's focus trap looks for the first control to focus, which it does in an
+  // effect of the same update.
+  useLayoutEffect(() => {
+    const element = frame.current as unknown as { inert?: boolean } | null;
+    if (element) element.inert = isInert;
+  }, [isInert]);
+  return (
+    <View ref={frame} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
 
 /**
  * The window under every dialog. In the browser react-native-web traps the keyboard inside while
@@ -34,15 +55,25 @@ export function DialogModal({
   onRequestClose,
   shouldIgnoreBackKey = false,
   onDismiss,
+  isCovered = false,
   children,
 }: DialogModalProps) {
+  // react-native-web makes the window a dialog only once it has faded in, and no longer while
+  // another covers it; meanwhile it stays out of the way of the keyboard and screen readers,
+  // rather than be a half-transparent, nameless modal of the page.
+  const [isShown, setIsShown] = useState(false);
+  if (!visible && isShown) setIsShown(false);
+  const isExposed = !isWeb || (isShown && !isCovered);
   const closeRequest =
     onRequestClose && (isWeb || !shouldIgnoreBackKey) ? onRequestClose : doNothing;
+  // React Native's types lack attributes that react-native-web passes to the page.
+  const webAttributes = isWeb
+    ? { 'aria-hidden': !isExposed, 'aria-describedby': isExposed ? describedBy : undefined }
+    : {};
   return (
     <Modal
-      aria-label={label || undefined}
-      // React Native's types lack the attribute that react-native-web passes to the page.
-      {...(describedBy ? ({ 'aria-describedby': describedBy } as object) : null)}
+      aria-label={(isExposed && label) || undefined}
+      {...(webAttributes as object)}
       visible={visible}
       transparent
       // A browser dialog fades in but leaves at once: while fading out it would still be a modal
@@ -51,9 +82,10 @@ export function DialogModal({
       animationType={isWeb && !visible ? 'none' : 'fade'}
       statusBarTranslucent
       onRequestClose={closeRequest}
+      onShow={() => setIsShown(true)}
       onDismiss={onDismiss}
     >
-      {children}
+      {isWeb ? <Inert isInert={!isShown}>{children}</Inert> : children}
     </Modal>
   );
 }
@@ -79,3 +111,7 @@ export function DialogBackdrop({ onPress, style, testID }: DialogBackdropProps) 
     />
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
