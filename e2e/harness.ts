@@ -117,6 +117,27 @@ export interface Visit {
 let browser: Browser | undefined;
 
 /**
+ * Waits for every finite animation (a dialog fading in, a screen sliding) to end, so that the
+ * picture and the accessibility check see the screen at rest rather than half transparent.
+ * Spinners run forever and are not waited for.
+ */
+async function settleAnimations(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  // What an animation's end sets off (a dialog taking its role) is drawn in the next frames.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/**
  * The sizes a journey can run at. "zoomed" is a 390-point phone with the browser at 200 %: the
  * page lays out in half the width and draws every point at twice the size.
  */
@@ -221,6 +242,7 @@ export async function openApp(
   return {
     page,
     async screenshot(name) {
+      await settleAnimations(page);
       step += 1;
       const file = path.join(folder, `${String(step).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path: file });

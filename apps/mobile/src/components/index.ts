@@ -20,7 +20,7 @@ export {
   patientOptions,
   type PatientSelectorProps,
 } from './PatientSelector';
-export { RadioButton, type RadioButtonProps } from './RadioButton';
+export { RadioButton, spaceChecks, type RadioButtonProps } from './RadioButton';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { MessageModal, type MessageModalProps } from './MessageModal';
 export { ContentModal, type ContentModalProps } from './ContentModal';

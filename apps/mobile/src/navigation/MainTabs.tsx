@@ -12,6 +12,7 @@ import { images } from '../assets/images';
 import { AppText } from '../components';
 import { strings } from '../localization/strings';
 import { colors, useBrand } from '../theme';
+import { hiddenWhileBlurred } from './hiddenWhileBlurred';
 import { tabBackBehavior } from './linking';
 import { visibleTabs, type TabName } from './tabs';
 import type { MainTabParams } from './types';
@@ -152,7 +153,11 @@ export function MainTabs() {
   });
 
   return (
-    <Tab.Navigator screenOptions={screenOptions} backBehavior={tabBackBehavior}>
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      screenLayout={hiddenWhileBlurred}
+      backBehavior={tabBackBehavior}
+    >
       {tabs.map((name) => {
         if (name === 'MedicationsStack') {
           return (

@@ -1,7 +1,8 @@
-import React from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { useId } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { strings } from '../../localization/strings';
 import { AppText } from '../AppText';
+import { DialogBackdrop, DialogModal } from '../DialogModal';
 import { dialogStyles } from '../dialogStyles';
 import { MessageModal } from '../MessageModal';
 
@@ -11,7 +12,7 @@ export interface ConfirmationDialogProps {
   message: string;
   /** The confirmed action is running: a tap beside the card waits for it. */
   isBusy: boolean;
-  /** A tap beside the card (unless busy) and the system back, which never waits. */
+  /** A tap beside the card (unless busy), the system back and Escape, which never wait. */
   onRequestClose: () => void;
   /** Why the action failed, shown over the card; empty when there is nothing to tell. */
   alertText: string;
@@ -37,6 +38,7 @@ export function ConfirmationDialog({
   testID,
   children,
 }: ConfirmationDialogProps) {
+  const messageId = useId();
   const whoops = (
     <MessageModal
       title={strings.common.whoops}
@@ -48,35 +50,34 @@ export function ConfirmationDialog({
 
   return (
     <>
-      <Modal
-        aria-label={title}
+      <DialogModal
         visible={visible}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
+        label={title}
+        describedBy={messageId}
         onRequestClose={onRequestClose}
+        isCovered={alertText !== ''}
       >
         <View style={styles.layer}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={strings.common.close}
+          <DialogBackdrop
             testID={testID && `${testID}-backdrop`}
             onPress={() => {
               if (!isBusy) onRequestClose();
             }}
-            style={[StyleSheet.absoluteFill, dialogStyles.backdrop]}
+            style={dialogStyles.backdrop}
           />
           <View testID={testID && `${testID}-dialog`} style={dialogStyles.card}>
             <AppText accessibilityRole="header" style={dialogStyles.title}>
               {title}
             </AppText>
-            <AppText style={styles.message}>{message}</AppText>
+            <AppText nativeID={messageId} style={styles.message}>
+              {message}
+            </AppText>
             <View style={styles.buttons}>{children}</View>
           </View>
           {/* Inside this modal, so that the platform can present it on top of it. */}
           {visible ? whoops : null}
         </View>
-      </Modal>
+      </DialogModal>
       {/* Closed by the system back while the action ran: a failure is still told. */}
       {visible ? null : whoops}
     </>

@@ -1,17 +1,10 @@
 import React from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { images } from '../../assets/images';
 import { strings } from '../../localization/strings';
 import { colors, useBrand } from '../../theme';
 import { AppText } from '../AppText';
+import { DialogModal } from '../DialogModal';
 import { dialogStyles } from '../dialogStyles';
 
 export interface ContentModalProps {
@@ -29,10 +22,6 @@ export interface ContentModalProps {
 const CLOSE_SIZE = 18;
 const CLOSE_REACH = 20;
 
-// The cross is the one way out: neither the backdrop nor the device's back key may close a
-// dialog whose owner keeps its own state about it.
-const ignoreCloseRequest = () => undefined;
-
 /** A centred card over a dimmed screen, holding whatever the caller puts in it. */
 export function ContentModal({
   visible,
@@ -45,13 +34,14 @@ export function ContentModal({
 }: ContentModalProps) {
   const { brandColor } = useBrand();
   return (
-    <Modal
-      aria-label={title || label}
+    // The cross is the one way out on a phone: neither the backdrop nor the device's back key
+    // may close a dialog whose owner keeps its own state about it. A browser's Escape is the
+    // keyboard's cross.
+    <DialogModal
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={ignoreCloseRequest}
+      label={title || label}
+      onRequestClose={onRequestClose}
+      shouldIgnoreBackKey
     >
       <View style={[dialogStyles.backdrop, backdropStyle]}>
         <View accessibilityViewIsModal style={[dialogStyles.card, styles.card, cardStyle]}>
@@ -78,7 +68,7 @@ export function ContentModal({
           {children}
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

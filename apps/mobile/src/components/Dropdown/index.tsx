@@ -7,11 +7,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { images } from '../../assets/images';
-import { strings } from '../../localization/strings';
 import { colors } from '../../theme';
 import { AppText } from '../AppText';
+import { useOptionSheet } from './optionSheet';
 
 export interface DropdownOption {
   value: string;
@@ -43,9 +42,6 @@ export function dropdownText(
   return options.find((option) => option.value === value)?.label ?? '';
 }
 
-// Keeps a long list of options clear of the status bar.
-const SHEET_TOP_SPACE = 100;
-
 export function Dropdown({
   options,
   value,
@@ -58,46 +54,43 @@ export function Dropdown({
   textStyle,
   accessibilityLabel,
 }: DropdownProps) {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const optionSheet = useOptionSheet();
   const text = dropdownText(options, value, placeholder);
+  const label = accessibilityLabel || placeholder || text;
 
-  const openSheet = () => {
-    const cancelIndex = options.length;
-    showActionSheetWithOptions(
-      {
-        options: [...options.map((option) => option.label), strings.common.cancel],
-        cancelButtonIndex: cancelIndex,
-        destructiveButtonIndex: cancelIndex,
-        containerStyle: { marginTop: SHEET_TOP_SPACE },
-      },
-      (index) => {
-        if (index === undefined || index === cancelIndex) return;
+  const openSheet = () =>
+    optionSheet.open({
+      title: label,
+      labels: options.map((option) => option.label),
+      onChoose: (index) => {
         const chosen = options[index];
         if (chosen) onChange?.(chosen.value);
       },
-    );
-  };
+    });
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel || placeholder || text}
-      accessibilityValue={{ text }}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : openSheet}
-      style={[styles.frame, style]}
-    >
-      <AppText numberOfLines={numberOfLines} style={[styles.text, textStyle]}>
-        {text}
-      </AppText>
-      {disabled ? null : (
-        <Image
-          source={useLargeIcon ? images.downArrowLarge : images.downArrow}
-          style={useLargeIcon ? styles.largeArrow : styles.arrow}
-        />
-      )}
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text }}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={disabled ? undefined : openSheet}
+        style={[styles.frame, style]}
+      >
+        <AppText numberOfLines={numberOfLines} style={[styles.text, textStyle]}>
+          {text}
+        </AppText>
+        {disabled ? null : (
+          <Image
+            source={useLargeIcon ? images.downArrowLarge : images.downArrow}
+            style={useLargeIcon ? styles.largeArrow : styles.arrow}
+          />
+        )}
+      </Pressable>
+      {optionSheet.sheet}
+    </>
   );
 }
 

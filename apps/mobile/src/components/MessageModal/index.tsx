@@ -1,8 +1,9 @@
-import React from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import React, { useId } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { strings } from '../../localization/strings';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
+import { DialogModal } from '../DialogModal';
 import { dialogStyles } from '../dialogStyles';
 
 export interface MessageModalProps {
@@ -13,11 +14,9 @@ export interface MessageModalProps {
   confirmButtonText?: string;
   onPressCancel?: () => void;
   isLoading?: boolean;
+  /** Runs once the dialog has gone; in a browser the focus has gone back by then. */
+  onDismiss?: () => void;
 }
-
-// The owning screen decides when the dialog goes away; the back key must not close it behind
-// the screen's back.
-const ignoreCloseRequest = () => undefined;
 
 /** The app's one alert dialog. */
 export function MessageModal({
@@ -28,16 +27,21 @@ export function MessageModal({
   confirmButtonText = strings.common.ok,
   onPressCancel,
   isLoading = false,
+  onDismiss,
 }: MessageModalProps) {
+  const messageId = useId();
   return (
-    <Modal
-      // The browser announces the dialog by this name when it opens.
-      aria-label={title || message}
+    // The owning screen decides when the dialog goes away; the back key must not close it behind
+    // the screen's back. A browser's Escape is the keyboard's Cancel, where there is one.
+    <DialogModal
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={ignoreCloseRequest}
+      // A screen reader announces the dialog by its title and then the message, or by the
+      // message alone.
+      label={title || message}
+      describedBy={title ? messageId : undefined}
+      onRequestClose={onPressCancel && !isLoading ? onPressCancel : undefined}
+      shouldIgnoreBackKey
+      onDismiss={onDismiss}
     >
       <View testID="message-modal-backdrop" style={dialogStyles.backdrop}>
         <View accessibilityViewIsModal style={dialogStyles.card}>
@@ -46,7 +50,10 @@ export function MessageModal({
               {title}
             </AppText>
           ) : null}
-          <AppText style={[styles.message, title ? null : styles.messageWithoutTitle]}>
+          <AppText
+            nativeID={messageId}
+            style={[styles.message, title ? null : styles.messageWithoutTitle]}
+          >
             {message}
           </AppText>
           <Button loading={isLoading} onClick={onPressConfirm} style={styles.button}>
@@ -64,7 +71,7 @@ export function MessageModal({
           ) : null}
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, useBrand } from '../../theme';
 
 const SIZE = 24;
@@ -37,3 +37,20 @@ const styles = StyleSheet.create({
   // Inset by a quarter of the size on every side.
   dot: { width: SIZE / 2, height: SIZE / 2, borderRadius: SIZE / 4 },
 });
+
+/**
+ * Spread on a radio row: in a browser Space checks it, as it checks a native radio;
+ * react-native-web presses only buttons with Space (Enter presses every row). React Native's
+ * types lack the browser's key events.
+ */
+export function spaceChecks(check: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      // Space would otherwise scroll the page.
+      event.preventDefault();
+      check();
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import React, { useId, useImperativeHandle, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -54,6 +54,14 @@ function maskedEdit(type: string | undefined, text: string) {
   return text;
 }
 
+/**
+ * Marks the input invalid and points it at its error, so that a screen reader reads the error
+ * with the field's name. React Native's types lack these attributes of react-native-web.
+ */
+function errorLink(hasError: boolean, errorId: string): object {
+  return hasError ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+}
+
 const DEFAULT_KEYBOARD: Partial<Record<string, TextInputProps['keyboardType']>> = {
   tel: 'phone-pad',
   date: 'number-pad',
@@ -79,6 +87,7 @@ export function StyledTextInput({
 }: StyledTextInputProps) {
   const { brandColor } = useBrand();
   const inputRef = useRef<TextInput>(null);
+  const errorId = useId();
   const [isFocused, setIsFocused] = useState(false);
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
   useImperativeHandle(ref, () => ({ focus: () => inputRef.current?.focus() }), []);
@@ -133,6 +142,7 @@ export function StyledTextInput({
           setIsFocused(false);
           onBlur?.(event);
         }}
+        {...errorLink(hasError, errorId)}
         placeholder={placeholder ?? label}
         placeholderTextColor={colors.grey8}
         editable={!disabled}
@@ -147,12 +157,22 @@ export function StyledTextInput({
           isEmpty ? styles.placeholderText : null,
         ]}
       />
-      {hasError ? (
-        <View accessible accessibilityLabel={errorText} style={styles.accessory}>
-          <AppText style={styles.errorText}>{errorText}</AppText>
-          <Image source={images.invalidIcon} style={styles.errorIcon} />
-        </View>
-      ) : isPassword ? (
+      {/* There while the field has no error, so that a screen reader hears one as it appears. */}
+      <View
+        aria-live="polite"
+        nativeID={errorId}
+        accessible={hasError}
+        accessibilityLabel={errorText}
+        style={hasError ? styles.accessory : null}
+      >
+        {hasError ? (
+          <>
+            <AppText style={styles.errorText}>{errorText}</AppText>
+            <Image source={images.invalidIcon} style={styles.errorIcon} />
+          </>
+        ) : null}
+      </View>
+      {hasError || !isPassword ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${switchWord} ${strings.styledTextInput.passwordText}`}
@@ -162,7 +182,7 @@ export function StyledTextInput({
         >
           <AppText style={[styles.switchText, { color: brandColor }]}>{switchWord}</AppText>
         </Pressable>
-      ) : null}
+      )}
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { formatApiDate, StyledTextInput, type StyledTextInputType } from '..';
-import { renderInApp } from '../../testing';
+import { announcedErrorOf, renderInApp } from '../../testing';
 
 /** A form's field: the caller keeps the value, as every screen does. */
 function Field({
@@ -88,6 +88,30 @@ describe('the "password" field', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show the password text' }));
     expect(field().props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide the password text' })).toBeOnTheScreen();
+  });
+});
+
+describe('the field error', () => {
+  it.each([
+    ['none', undefined, undefined],
+    ['one', 'Email is already in use', 'Email is already in use'],
+    ['two, one a line', 'Too short\nNo digit', 'Too short\nNo digit'],
+  ])('is read with the field and heard as it appears: %s', (_case, errorText, announced) => {
+    renderInApp(<Field type="text" errorText={errorText} />);
+    expect(announcedErrorOf('Field')).toBe(announced);
+  });
+
+  it('links each field to its own error', () => {
+    renderInApp(
+      <>
+        <StyledTextInput label="First" value="" errorText="First is required" />
+        <StyledTextInput label="Second" value="" errorText="Second is required" />
+      </>,
+    );
+    expect([announcedErrorOf('First'), announcedErrorOf('Second')]).toEqual([
+      'First is required',
+      'Second is required',
+    ]);
   });
 });
 

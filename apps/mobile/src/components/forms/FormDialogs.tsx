@@ -17,6 +17,7 @@ export function FormDialogs({ form }: { form: FormState<string> }) {
           confirmButtonText={successDialog.confirmButtonText}
           visible={successDialog.isShown}
           onPressConfirm={successDialog.confirm}
+          onDismiss={successDialog.dismissed}
         />
       ) : null}
     </>

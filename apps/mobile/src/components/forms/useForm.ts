@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import type { StyledTextInputHandle } from '../StyledTextInput';
 import type { FieldPresetName } from './presets';
 import {
@@ -157,6 +158,8 @@ export function useForm<F extends string>(options: FormOptions<F>) {
     await guarded(
       async () => {
         await options.submit(values);
+        // What was refused before has been accepted now.
+        setFieldErrors({});
         if (!success) return;
         if (success.shouldEmptyFields) {
           setValues(Object.fromEntries(fields.map((field) => [field, ''])) as FormValues<F>);
@@ -232,6 +235,16 @@ export function useForm<F extends string>(options: FormOptions<F>) {
       confirm: () => {
         setIsSuccessShown(false);
         success.onConfirmed?.();
+      },
+      /**
+       * The dialog has gone. A browser gave the focus back to the submit button, which the
+       * emptied form turns off: the keyboard starts the next entry in the first field instead
+       * of at the top of the page. On a phone the keyboard stays down.
+       */
+      dismissed: () => {
+        if (Platform.OS === 'web' && success.shouldEmptyFields) {
+          inputs.current[fields[0]!]?.focus();
+        }
       },
     },
     canSubmit,

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 import { useSearchPharmacy, type Pharmacy } from '@quelvo/core/api';
-import { AppText, Button, Divider, RadioButton, SearchBar } from '../../components';
+import { AppText, Button, Divider, RadioButton, SearchBar, spaceChecks } from '../../components';
 import { strings } from '../../localization/strings';
 import { colors, HORIZONTAL_SPACE, useBrand } from '../../theme';
 
@@ -37,6 +37,7 @@ function PharmacyRow({
       aria-checked={isChosen}
       accessibilityLabel={`${pharmacy.name}, ${pharmacy.address.street1}, ${cityLine(pharmacy)}`}
       onPress={() => onPress(pharmacy.id)}
+      {...spaceChecks(() => onPress(pharmacy.id))}
       style={styles.row}
     >
       <RadioButton isClicked={isChosen} style={styles.radio} />

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { VerificationSelection } from '@quelvo/core/api';
-import { AppText, Button, RadioButton, ScreenTitle } from '../../../components';
+import { AppText, Button, RadioButton, ScreenTitle, spaceChecks } from '../../../components';
 import { strings } from '../../../localization/strings';
 import { colors } from '../../../theme';
 
@@ -59,6 +59,7 @@ export function VerifyStep1Form({
               aria-disabled={isLoading}
               disabled={isLoading}
               onPress={() => setChosenId(selection.id)}
+              {...(isLoading ? null : spaceChecks(() => setChosenId(selection.id)))}
               style={[
                 styles.row,
                 isChosen ? styles.chosenRow : null,

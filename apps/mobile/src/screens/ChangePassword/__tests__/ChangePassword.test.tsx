@@ -1,4 +1,11 @@
-import { makeUser, renderScreen, settle, withinField, type FakeAnswer } from '../../../testing';
+import {
+  announcedErrorOf,
+  makeUser,
+  renderScreen,
+  settle,
+  withinField,
+  type FakeAnswer,
+} from '../../../testing';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ChangePassword } from '..';
 
@@ -70,6 +77,17 @@ describe('ChangePassword', () => {
     expect(withinField(NEW).getByText(MUST_MATCH)).toBeTruthy();
   });
 
+  it('a saved change leaves no error of an earlier attempt behind', async () => {
+    await showChangePassword();
+    fill('Old-pass-123', 'New-pass-456', 'New-pass-457');
+    await save();
+    fireEvent.changeText(screen.getByLabelText(CONFIRM), 'New-pass-456');
+    expect(withinField(NEW).getByText(MUST_MATCH)).toBeTruthy();
+    await save();
+    expect(screen.getByText('Success!')).toBeTruthy();
+    expect(screen.queryByText(MUST_MATCH)).toBeNull();
+  });
+
   it('a local check replaces the errors the service gave before', async () => {
     await showChangePassword({
       status: 400,
@@ -124,6 +142,21 @@ describe('ChangePassword', () => {
     expect(screen.getByLabelText(NEW)).toHaveDisplayValue('aaa');
     fireEvent.changeText(screen.getByLabelText(NEW), 'aaab');
     expect(screen.queryByText('Too short\nNeeds a number')).toBeNull();
+  });
+
+  it('reads each refused field with its own error to a screen reader, until it is edited', async () => {
+    await showChangePassword({
+      status: 400,
+      data: {
+        errors: { PreviousPassword: ['Current password is wrong'], NewPassword: ['Too weak'] },
+      },
+    });
+    fill('Old-pass-123', 'New-pass-456');
+    await save();
+    const announced = () => [CURRENT, NEW, CONFIRM].map(announcedErrorOf);
+    expect(announced()).toEqual(['Current password is wrong', 'Too weak', undefined]);
+    fireEvent.changeText(screen.getByLabelText(NEW), 'New-pass-4567');
+    expect(announced()).toEqual(['Current password is wrong', undefined, undefined]);
   });
 
   it.each<[string, FakeAnswer, string]>([
