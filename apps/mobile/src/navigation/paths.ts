@@ -61,6 +61,13 @@ const withoutAccountScreens = (screens: PathConfigMap<ProfileStackParams>) =>
   ) as PathConfigMap<ProfileStackParams>;
 
 const booking = asJson('apptCampaigns', 'guestInfo', 'insurance');
+const refill = asJson('medications');
+const dates = asJson('availableDates');
+const times = asJson('allTimes', 'availableTimes');
+
+/** Switches travel as "true" and "false"; any other text reads as off. */
+const flags = (...names: string[]) =>
+  Object.fromEntries(names.map((name) => [name, (text: string) => text === 'true']));
 
 /**
  * Every screen's web address, named after the screen. The signed-out screens and the tabs
@@ -124,9 +131,30 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       ConfirmAppointment: 'appointments/new/confirm',
       AppointmentConfirmation: 'appointments/new/booked',
       Filters: 'medications/filters',
-      RequestRefill: 'medications/refill',
-      DatePicker: 'date',
-      TimePicker: 'time',
+      RequestRefill: {
+        path: 'medications/refill',
+        parse: { ...flags('fromMedications'), ...refill.parse },
+        stringify: refill.stringify,
+      },
+      DatePicker: {
+        path: 'date',
+        parse: {
+          ...flags(
+            'arePreviousDatesDisabled',
+            'enableCurrentDate',
+            'datesDependOnAvailableTimes',
+            'startDate',
+            'endDate',
+          ),
+          ...dates.parse,
+        },
+        stringify: dates.stringify,
+      },
+      TimePicker: {
+        path: 'time',
+        parse: { ...flags('usingDateTimeString'), ...times.parse },
+        stringify: times.stringify,
+      },
     },
   };
 }
