@@ -148,6 +148,8 @@ export async function openApp(
     /** Browser storage as the app finds it when it starts (what a previous visit left). */
     storage?: Record<string, string>;
     screen?: ScreenSize;
+    /** The phone's time zone (an IANA name); the machine's own when absent. */
+    timezoneId?: string;
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -164,6 +166,7 @@ export async function openApp(
   const context: BrowserContext = await browser.newContext({
     ...SCREENS[options.screen ?? 'phone'],
     locale: options.locale ?? 'en-US',
+    timezoneId: options.timezoneId,
   });
   if (options.storage) {
     await context.addInitScript((entries) => {

@@ -39,6 +39,9 @@ const MONTH_KEYS = [
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 
 const DAY_SIZE = 40;
+// Below this width (a small phone with large text, a browser zoomed in) the month's name no
+// longer fits between the two buttons; it then gets a line of its own above them.
+const NARROW_WIDTH = 300;
 const MONTH_BUTTON_REACH = 24;
 
 const monthName = (month: number) => strings.datePicker[MONTH_KEYS[month]];
@@ -72,7 +75,7 @@ function MonthButton({
   color: string;
   onPress: () => void;
 }) {
-  const name = monthName(target.month);
+  const shortName = monthName(target.month).slice(0, 3);
   const tint = disabled ? colors.grey3 : color;
   const arrow = (source: ImageSourcePropType) => (
     <Image source={source} resizeMode="contain" style={[styles.arrow, { tintColor: tint }]} />
@@ -80,7 +83,8 @@ function MonthButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name} ${target.year}`}
+      // The name holds the label as shown, for those who speak to the screen by what they see.
+      accessibilityLabel={`${shortName} ${target.year}`}
       accessibilityState={{ disabled }}
       disabled={disabled}
       hitSlop={MONTH_BUTTON_REACH}
@@ -88,7 +92,7 @@ function MonthButton({
       style={styles.monthButton}
     >
       {direction === 'previous' ? arrow(images.backArrow) : null}
-      <AppText style={[styles.monthButtonText, { color: tint }]}>{name.slice(0, 3)}</AppText>
+      <AppText style={[styles.monthButtonText, { color: tint }]}>{shortName}</AppText>
       {direction === 'next' ? arrow(images.rightArrow) : null}
     </Pressable>
   );
@@ -143,6 +147,7 @@ export function Calendar({
   const { brandColor } = useBrand();
   const { pharmacy } = useCurrentPharmacy();
   const [shown, setShown] = useState(() => initialMonth(datePicked));
+  const [isNarrow, setIsNarrow] = useState(false);
 
   const offeredDates = useMemo(() => availableDates?.map(parseDateYmd), [availableDates]);
   const rules: DayRules = {
@@ -157,27 +162,36 @@ export function Calendar({
   const next = stepMonth(shown, 1);
   const isCurrentMonth = shown.year === now.getFullYear() && shown.month === now.getMonth();
   const shownName = monthName(shown.month);
+  const monthLabel = (
+    <AppText
+      accessibilityRole="header"
+      style={[styles.monthLabel, isNarrow ? styles.stackedMonthLabel : null]}
+    >
+      {`${shownName} ${shown.year}`}
+    </AppText>
+  );
 
   return (
     <View>
-      <View style={styles.monthBar}>
-        <MonthButton
-          direction="previous"
-          target={previous}
-          disabled={!!availableDates && isCurrentMonth}
-          color={brandColor}
-          onPress={() => setShown(previous)}
-        />
-        <AppText accessibilityRole="header" style={styles.monthLabel}>
-          {`${shownName} ${shown.year}`}
-        </AppText>
-        <MonthButton
-          direction="next"
-          target={next}
-          disabled={false}
-          color={brandColor}
-          onPress={() => setShown(next)}
-        />
+      <View onLayout={(event) => setIsNarrow(event.nativeEvent.layout.width < NARROW_WIDTH)}>
+        {isNarrow ? monthLabel : null}
+        <View style={styles.monthBar}>
+          <MonthButton
+            direction="previous"
+            target={previous}
+            disabled={!!availableDates && isCurrentMonth}
+            color={brandColor}
+            onPress={() => setShown(previous)}
+          />
+          {isNarrow ? null : monthLabel}
+          <MonthButton
+            direction="next"
+            target={next}
+            disabled={false}
+            color={brandColor}
+            onPress={() => setShown(next)}
+          />
+        </View>
       </View>
       <View style={styles.week}>
         {WEEKDAYS.map((weekday) => (
@@ -213,17 +227,20 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 20,
   },
-  monthButton: { flexDirection: 'row', alignItems: 'center' },
+  monthButton: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   monthButtonText: { fontSize: 16, fontWeight: '700', marginHorizontal: 4 },
   arrow: { width: 14, height: 14 },
-  monthLabel: { flexShrink: 1, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  monthLabel: { flex: 1, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  stackedMonthLabel: { flex: undefined, marginBottom: 12 },
   week: { flexDirection: 'row' },
   weekday: { fontSize: 14, fontWeight: '600', color: colors.darkText },
   divider: { marginVertical: 10 },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', marginVertical: 4 },
+  // A column narrower than the circle shrinks it rather than letting circles overlap.
   day: {
-    width: DAY_SIZE,
-    height: DAY_SIZE,
+    width: '100%',
+    maxWidth: DAY_SIZE,
+    aspectRatio: 1,
     borderRadius: DAY_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',

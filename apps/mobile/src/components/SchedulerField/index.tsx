@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '../../assets/images';
 import { strings } from '../../localization/strings';
 import { colors, useBrand } from '../../theme';
@@ -32,23 +32,31 @@ export function SchedulerField({
   const { brandColor } = useBrand();
   const { icon, label } = VARIANTS[variant];
   const labelText = label();
+  const name = `${strings.scheduler.select} ${labelText}`;
   const textColor = disabled ? { color: colors.grey3 } : null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${strings.scheduler.select} ${labelText}`}
+      accessibilityLabel={
+        // A button on the web has no value of its own to announce, so its name carries it; the
+        // name then also holds the row's text as shown, as speech control expects.
+        Platform.OS === 'web' ? `${name} ${value}` : name
+      }
       accessibilityValue={{ text: value }}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={styles.row}
     >
-      <Image
-        source={icon}
-        resizeMode="contain"
-        style={[styles.icon, { tintColor: disabled ? colors.grey3 : brandColor }]}
-      />
-      <AppText style={[styles.label, textColor]}>{labelText}</AppText>
+      <View style={styles.labelSide}>
+        <Image
+          source={icon}
+          resizeMode="contain"
+          style={[styles.icon, { tintColor: disabled ? colors.grey3 : brandColor }]}
+        />
+        {/* The blank keeps label and value two words where the browser reads the row as text. */}
+        <AppText style={[styles.label, textColor]}>{`${labelText} `}</AppText>
+      </View>
       <View style={styles.valueSide}>
         <AppText
           numberOfLines={1}
@@ -67,20 +75,23 @@ export function SchedulerField({
 }
 
 const styles = StyleSheet.create({
+  // Where label and value do not fit side by side, the value moves under the label.
   row: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingVertical: 16,
   },
+  labelSide: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   icon: { width: 16, height: 16, marginRight: 10 },
   label: { fontSize: 16, fontWeight: '700' },
   valueSide: {
-    flex: 1,
+    flexGrow: 1,
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    marginLeft: 12,
   },
   value: { flexShrink: 1, fontSize: 16 },
   selectedValue: { fontWeight: '700' },

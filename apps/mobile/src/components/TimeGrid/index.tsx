@@ -88,7 +88,8 @@ export function TimeGrid({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center' },
+  // Three to a row; on a screen too narrow for three the row wraps rather than cut times off.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   button: {
     width: 100,
     minHeight: 42,

@@ -67,21 +67,20 @@ describe('Calendar, the month grid', () => {
   });
 
   it.each([
-    ['2026-01-15', 'December 2025', 'Dec', 'February 2026', 'Feb'],
-    ['2026-12-15', 'November 2026', 'Nov', 'January 2027', 'Jan'],
+    ['2026-01-15', 'Jan 2026', 'Dec 2025', 'December 2025', 'Feb 2026', 'February 2026'],
+    ['2026-12-15', 'Dec 2026', 'Nov 2026', 'November 2026', 'Jan 2027', 'January 2027'],
   ])(
-    'from the month of %s goes back to %s (%s) and on to %s (%s)',
-    async (picked, previous, previousShort, next, nextShort) => {
-      const shownBefore = picked.startsWith('2026-01') ? 'January 2026' : 'December 2026';
+    'from the month of %s goes back with "%s" to %s and on with "%s" to %s',
+    async (picked, backAgain, previous, previousMonth, next, nextMonth) => {
       await showCalendar({ datePicked: picked });
-      expect(day(previous)).toHaveTextContent(previousShort);
-      expect(day(next)).toHaveTextContent(nextShort);
+      expect(day(previous)).toHaveTextContent(previous.slice(0, 3));
+      expect(day(next)).toHaveTextContent(next.slice(0, 3));
 
       fireEvent.press(day(previous));
-      expect(screen.getByRole('header', { name: previous })).toBeOnTheScreen();
-      fireEvent.press(day(shownBefore));
+      expect(screen.getByRole('header', { name: previousMonth })).toBeOnTheScreen();
+      fireEvent.press(day(backAgain));
       fireEvent.press(day(next));
-      expect(screen.getByRole('header', { name: next })).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: nextMonth })).toBeOnTheScreen();
     },
   );
 
@@ -104,7 +103,7 @@ describe('Calendar, the month grid', () => {
     ],
   ])('the previous-month button %s', async (_case, props, disabled) => {
     await showCalendar(props);
-    const previousMonth = day(props.datePicked ? 'June 2026' : 'May 2026');
+    const previousMonth = day(props.datePicked ? 'Jun 2026' : 'May 2026');
     if (disabled) expect(previousMonth).toBeDisabled();
     else expect(previousMonth).toBeEnabled();
   });
@@ -181,7 +180,7 @@ describe('Calendar, which days can be picked', () => {
     const onDatePicked = await showCalendar();
     fireEvent.press(day('5 June 2026'));
     expect(onDatePicked).toHaveBeenLastCalledWith('2026-06-05');
-    fireEvent.press(day('July 2026'));
+    fireEvent.press(day('Jul 2026'));
     fireEvent.press(day('31 July 2026'));
     expect(onDatePicked).toHaveBeenLastCalledWith('2026-07-31');
   });

@@ -23,7 +23,7 @@ describe('SchedulerField', () => {
   ] as const)('the %s row is named "%s" and labelled "%s"', (variant, name, label) => {
     showField({ variant, value: '06/18/2026' });
     const field = screen.getByRole('button', { name });
-    expect(field).toHaveTextContent(`${label}06/18/2026`);
+    expect(field).toHaveTextContent(`${label} 06/18/2026`);
     expect(field.props.accessibilityValue).toEqual({ text: '06/18/2026' });
   });
 
