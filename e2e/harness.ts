@@ -180,6 +180,8 @@ export async function openApp(
     screen?: ScreenSize;
     /** A PNG to answer every map tile with; without it the tiles cannot be had. */
     mapTile?: Buffer;
+    /** The phone's time zone (an IANA name); the machine's own when absent. */
+    timezoneId?: string;
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -196,6 +198,7 @@ export async function openApp(
   const context: BrowserContext = await browser.newContext({
     ...SCREENS[options.screen ?? 'phone'],
     locale: options.locale ?? 'en-US',
+    timezoneId: options.timezoneId,
   });
   if (options.storage) {
     await context.addInitScript((entries) => {

@@ -43,3 +43,6 @@ export {
   type PasswordRule,
 } from './PasswordRequirements';
 export { PharmacyMap, type PharmacyMapProps } from './PharmacyMap';
+export { Calendar, type CalendarProps } from './Calendar';
+export { TimeGrid, type TimeGridProps } from './TimeGrid';
+export { SchedulerField, type SchedulerFieldProps, type SchedulerVariant } from './SchedulerField';

@@ -464,6 +464,7 @@ export const en = {
   },
   timePicker: {
     select: 'Select',
+    title: 'Select a Time',
   },
   transferPharmacy: {
     medName: 'Medication Name and/or Rx Number',

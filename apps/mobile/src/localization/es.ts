@@ -470,6 +470,7 @@ export const es: Strings = {
   },
   timePicker: {
     select: 'Seleccionar',
+    title: 'Seleccione una Hora',
   },
   transferPharmacy: {
     medName: 'Nombre del Medicamento y/o Núm. de Rx',

@@ -62,6 +62,12 @@ const withoutAccountScreens = (screens: PathConfigMap<ProfileStackParams>) =>
 
 const booking = asJson('apptCampaigns', 'guestInfo', 'insurance');
 const refill = asJson('medications');
+const dates = asJson('availableDates');
+const times = asJson('allTimes', 'availableTimes');
+
+/** Switches travel as "true" and "false"; any other text reads as off. */
+const flags = (...names: string[]) =>
+  Object.fromEntries(names.map((name) => [name, (text: string) => text === 'true']));
 
 /**
  * Every screen's web address, named after the screen. The signed-out screens and the tabs
@@ -127,11 +133,28 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       Filters: 'medications/filters',
       RequestRefill: {
         path: 'medications/refill',
-        parse: { ...refill.parse, fromMedications: (text: string) => text === 'true' },
+        parse: { ...flags('fromMedications'), ...refill.parse },
         stringify: refill.stringify,
       },
-      DatePicker: 'date',
-      TimePicker: 'time',
+      DatePicker: {
+        path: 'date',
+        parse: {
+          ...flags(
+            'arePreviousDatesDisabled',
+            'enableCurrentDate',
+            'datesDependOnAvailableTimes',
+            'startDate',
+            'endDate',
+          ),
+          ...dates.parse,
+        },
+        stringify: dates.stringify,
+      },
+      TimePicker: {
+        path: 'time',
+        parse: { ...flags('usingDateTimeString'), ...times.parse },
+        stringify: times.stringify,
+      },
     },
   };
 }

@@ -49,6 +49,55 @@ export interface GuestInsurance {
   backCardImageUrl: string | null;
 }
 
+/** One prescription of a refill request, as the screen that asks for it knows it. */
+export interface RefillMedication {
+  rxNumber: number;
+  /** Absent: the row reads "Rx#" and the number. */
+  name?: string;
+  quantity?: number;
+  /** On file: the quantity is not shown. */
+  isOnFile?: boolean;
+}
+
+/** Any route of the screen map, nested ones included: where a picker hands its choice back. */
+export type ScreenName =
+  | keyof RootStackParams
+  | keyof MainTabParams
+  | keyof MedicationsStackParams
+  | keyof AppointmentsStackParams
+  | keyof ProfileStackParams;
+
+/**
+ * The picker answers by merging one parameter into `sourceScreenName`'s route: `startDate` or
+ * `endDate` when that flag is set, else `dateChosen` ("yyyy-MM-dd"; absent after "Close").
+ */
+export interface DatePickerParams {
+  sourceScreenName: ScreenName;
+  /** "yyyy-MM-dd" or an ISO date-time. */
+  datePicked?: string;
+  /** Given: only the days holding one of these dates or date-times can be picked. */
+  availableDates?: string[];
+  /** Without `availableDates`: days before tomorrow (or today) cannot be picked. */
+  arePreviousDatesDisabled?: boolean;
+  /** With `arePreviousDatesDisabled`: today can be picked too. */
+  enableCurrentDate?: boolean;
+  /** Only days on which the current pharmacy has a pickup slot can be picked. */
+  datesDependOnAvailableTimes?: boolean;
+  startDate?: boolean;
+  endDate?: boolean;
+}
+
+/** The picker answers by merging `timeChosen` (an element of `allTimes`) into the source route. */
+export interface TimePickerParams {
+  sourceScreenName: ScreenName;
+  timePicked?: string;
+  /** Every time shown, in order: "HH:mm" texts, or ISO date-times with `usingDateTimeString`. */
+  allTimes?: string[];
+  /** The times among `allTimes` that can be picked. */
+  availableTimes?: string[];
+  usingDateTimeString?: boolean;
+}
+
 /** What the booking chain carries forward; a signed-in patient has no guest details. */
 type BookingCarried = {
   /** Null for the account holder and for guests. */
@@ -116,13 +165,26 @@ export type RootStackParams = SharedAccessParams & {
   ConfirmAppointment: Record<string, unknown> | undefined;
   AppointmentConfirmation: Record<string, unknown> | undefined;
   Filters: Record<string, unknown> | undefined;
-  RequestRefill: Record<string, unknown> | undefined;
+  RequestRefill: {
+    medications: RefillMedication[];
+    /** "OK" on the outcomes then resets "Medications" (its list or the visitor's form). */
+    fromMedications?: boolean;
+    /** A visitor's identity, from the visitor's refill form. */
+    firstName?: string;
+    lastName?: string;
+    /** "yyyy-MM-dd". */
+    dateOfBirth?: string;
+    /** A pickup day handed back by "DatePicker", "yyyy-MM-dd"; consumed and cleared. */
+    dateChosen?: string;
+    /** A pickup slot handed back by "TimePicker", "HH:mm"; consumed and cleared. */
+    timeChosen?: string;
+  };
   // Signed out.
   PharmacyLookupRoot: undefined;
   Home: undefined;
   // Always present.
-  DatePicker: Record<string, unknown> | undefined;
-  TimePicker: Record<string, unknown> | undefined;
+  DatePicker: DatePickerParams;
+  TimePicker: TimePickerParams;
   ImageViewer: { images: string[]; index?: number };
   VideoPlayer: { url: string };
 };
