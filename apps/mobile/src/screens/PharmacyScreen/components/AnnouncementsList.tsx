@@ -8,7 +8,7 @@ import { strings } from '../../../localization/strings';
 export function AnnouncementsList({ announcements }: { announcements: readonly Announcement[] }) {
   return (
     <ScrollView style={styles.scroll}>
-      <AppText accessibilityRole="header" style={styles.heading}>
+      <AppText accessibilityRole="header" keepWordsWhole style={styles.heading}>
         {strings.pharmacy.announcements}
       </AppText>
       {announcements.map((announcement) => (

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { BusinessHoursEntry } from '@quelvo/core/api';
 import { AppText } from '../../../components';
 import { strings } from '../../../localization/strings';
@@ -10,11 +10,11 @@ export interface HoursTableProps {
   isOpen: boolean;
 }
 
-/** The weekly hours, one row per period in the order the pharmacy lists them. */
+/** The weekly hours, one row per period in the order the pharmacy lists them; scrolls when long. */
 export function HoursTable({ businessHours, isOpen }: HoursTableProps) {
   return (
-    <View>
-      <AppText accessibilityRole="header" style={styles.heading}>
+    <ScrollView style={styles.scroll}>
+      <AppText accessibilityRole="header" keepWordsWhole style={styles.heading}>
         {isOpen ? strings.pharmacy.openNow : strings.pharmacy.closedNow}
       </AppText>
       {businessHours.map((entry, index) => (
@@ -24,13 +24,22 @@ export function HoursTable({ businessHours, isOpen }: HoursTableProps) {
           <AppText style={styles.hours}>{formatOpenCloseHours(entry.open, entry.close)}</AppText>
         </View>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  // Lets the table shrink inside a card whose height is capped.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   heading: { fontSize: 24, fontWeight: '700', marginBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  // The hours go under the day when large text leaves no room beside it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    paddingVertical: 6,
+  },
   day: { fontSize: 16 },
   hours: { fontSize: 16, fontWeight: '700' },
 });
