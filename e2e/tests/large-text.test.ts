@@ -206,8 +206,17 @@ test('at 200 % zoom a guest reading Spanish sees the hours, and the invitations 
     await dialog.getByText('Monday', { exact: true }).waitFor();
     await visit.screenshot('hours');
     await faults.checkTexts('the hours');
-    // The days are the pharmacy's own words. The week is taller than the screen; it scrolls
-    // inside the dialog, under its close cross.
+    // A keyboard scrolls the week too: while it scrolls, the table is the stop after the cross.
+    await dialog.getByRole('button', { name: 'Cerrar' }).focus();
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    assert.match(focused, /^(Abierto|Cerrado) Ahora.*Monday.*Sunday/);
+    await page.keyboard.press('End');
+    // The browser scrolls smoothly; the week has reached its end once it is done.
+    await page.waitForFunction(() => {
+      const week = document.activeElement!;
+      return week.scrollTop > 0 && week.scrollTop + week.clientHeight >= week.scrollHeight - 1;
+    });
     await faults.checkReachable(dialog.getByText('Sunday', { exact: true }), 'Sunday');
     await faults.checkReachable(dialog.getByRole('button', { name: 'Cerrar' }), 'the close cross');
     await dialog.getByRole('button', { name: 'Cerrar' }).click();

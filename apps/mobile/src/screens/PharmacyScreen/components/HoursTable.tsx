@@ -1,9 +1,10 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { BusinessHoursEntry } from '@quelvo/core/api';
 import { AppText } from '../../../components';
 import { strings } from '../../../localization/strings';
 import { formatOpenCloseHours } from '../../../utils';
+import { CardScroll } from './CardScroll';
 
 export interface HoursTableProps {
   businessHours: readonly BusinessHoursEntry[];
@@ -13,7 +14,7 @@ export interface HoursTableProps {
 /** The weekly hours, one row per period in the order the pharmacy lists them; scrolls when long. */
 export function HoursTable({ businessHours, isOpen }: HoursTableProps) {
   return (
-    <ScrollView style={styles.scroll}>
+    <CardScroll>
       <AppText accessibilityRole="header" keepWordsWhole style={styles.heading}>
         {isOpen ? strings.pharmacy.openNow : strings.pharmacy.closedNow}
       </AppText>
@@ -24,13 +25,11 @@ export function HoursTable({ businessHours, isOpen }: HoursTableProps) {
           <AppText style={styles.hours}>{formatOpenCloseHours(entry.open, entry.close)}</AppText>
         </View>
       ))}
-    </ScrollView>
+    </CardScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  // Lets the table shrink inside a card whose height is capped.
-  scroll: { flexGrow: 0, flexShrink: 1 },
   heading: { fontSize: 24, fontWeight: '700', marginBottom: 16 },
   // The hours go under the day when large text leaves no room beside it.
   row: {
