@@ -1,3 +1,5 @@
+import { useWindowDimensions } from 'react-native';
+
 /**
  * The horizontal padding of every screen frame. Screens pull dividers and lists out to the
  * screen edges with negative margins of the same size, so change both together.
@@ -10,3 +12,13 @@ export const HORIZONTAL_SPACE = 16;
  * content stands in a centred column instead; a phone is narrower and never reaches it.
  */
 export const READABLE_WIDTH = 600;
+
+/**
+ * How narrow boxes side by side (cards, paired buttons) may become before they stack, at the
+ * system's normal text size. Their labels grow with the system's text, so this does too.
+ */
+const SIDE_BY_SIDE_MIN_WIDTH = 120;
+
+export function useSideBySideMinWidth(): number {
+  return SIDE_BY_SIDE_MIN_WIDTH * useWindowDimensions().fontScale;
+}

@@ -129,9 +129,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     minHeight: 55,
     paddingHorizontal: 20,
+    // Room above and below a label that large text has wrapped onto several lines.
+    paddingVertical: 8,
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  // A label too long for the button wraps inside it instead of spilling over its edges.
+  content: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { flexShrink: 1, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   icon: { width: 17, height: 17 },
   leftIcon: { marginRight: 15 },
   rightIcon: { marginLeft: 15 },

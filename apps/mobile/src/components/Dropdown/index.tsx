@@ -95,8 +95,9 @@ export function Dropdown({
 }
 
 const styles = StyleSheet.create({
+  // At least, not exactly: large system text may need more lines.
   frame: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -105,6 +106,7 @@ const styles = StyleSheet.create({
     borderColor: colors.grey4,
     backgroundColor: colors.nearWhite,
     paddingHorizontal: 16,
+    paddingVertical: 8,
   },
   text: { flexShrink: 1, fontSize: 16 },
   arrow: { width: 16, height: 16, marginLeft: 8 },

@@ -25,6 +25,6 @@ export function HeaderButton({ label, onPress }: HeaderButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { minHeight: 0, paddingHorizontal: 0, marginHorizontal: 16 },
+  frame: { minHeight: 0, paddingHorizontal: 0, paddingVertical: 0, marginHorizontal: 16 },
   label: { fontSize: 16 },
 });

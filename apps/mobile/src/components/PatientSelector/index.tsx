@@ -50,7 +50,6 @@ export function PatientSelector({
       value={selectedPatientId ?? DEFAULT_PATIENT_ID}
       placeholder=""
       useLargeIcon
-      numberOfLines={1}
       onChange={(value) => onChange?.(value === DEFAULT_PATIENT_ID ? undefined : value)}
       style={[styles.frame, style]}
       textStyle={styles.text}
@@ -60,7 +59,9 @@ export function PatientSelector({
 
 const styles = StyleSheet.create({
   frame: {
-    height: 'auto',
+    // As tall as the name, which wraps rather than hide who is shown when the text is large.
+    minHeight: 0,
+    paddingVertical: 0,
     maxWidth: '95%',
     alignSelf: 'flex-start',
     justifyContent: 'flex-start',

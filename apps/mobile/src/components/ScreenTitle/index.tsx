@@ -16,6 +16,7 @@ export function ScreenTitle({ children, pharmacyName, style, ...textOptions }: S
     <>
       <AppText
         accessibilityRole="header"
+        keepWordsWhole
         {...textOptions}
         style={[styles.title, hasPharmacy ? styles.titleAbovePharmacy : null, style]}
       >

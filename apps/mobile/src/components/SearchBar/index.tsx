@@ -61,8 +61,9 @@ export function SearchBar({
 }
 
 const styles = StyleSheet.create({
+  // At least, not exactly: large system text needs a taller field.
   row: {
-    height: 48,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   searchIcon: { width: 20, height: 20, marginLeft: 16, marginRight: 8 },
   input: {
     flex: 1,
-    height: '100%',
+    alignSelf: 'stretch',
     fontSize: 14,
     color: colors.black,
     fontFamily: fontFaceFor('normal'),

@@ -16,6 +16,11 @@ const NOTHING_CHOSEN = 0;
 
 export interface PharmacyLookupListProps {
   onSelect: (pharmacyId: number) => void;
+  /**
+   * What the screen shows above the search. It scrolls away with the results: with large text
+   * a fixed heading would leave no room for them on a phone.
+   */
+  header?: React.ReactNode;
 }
 
 const cityLine = ({ address }: Pharmacy) => `${address.city}, ${address.state} ${address.zip}`;
@@ -51,7 +56,7 @@ function PharmacyRow({
 }
 
 /** Search by name or phone and choose one pharmacy; the screen decides what choosing means. */
-export function PharmacyLookupList({ onSelect }: PharmacyLookupListProps) {
+export function PharmacyLookupList({ onSelect, header }: PharmacyLookupListProps) {
   const { brandColor } = useBrand();
   // Kept exactly as typed: spaces are part of what the service matches.
   const [searchText, setSearchText] = useState('');
@@ -79,13 +84,18 @@ export function PharmacyLookupList({ onSelect }: PharmacyLookupListProps) {
 
   return (
     <View style={styles.frame}>
-      <SearchBar
-        prompt={strings.pharmacyLookup.prompt}
-        value={searchText}
-        onChange={setSearchText}
-      />
-      <Divider style={styles.divider} />
       <FlatList
+        ListHeaderComponent={
+          <>
+            {header}
+            <SearchBar
+              prompt={strings.pharmacyLookup.prompt}
+              value={searchText}
+              onChange={setSearchText}
+            />
+            <Divider style={styles.divider} />
+          </>
+        }
         data={results ?? []}
         keyExtractor={(pharmacy) => String(pharmacy.id)}
         renderItem={({ item }) => (
@@ -96,6 +106,7 @@ export function PharmacyLookupList({ onSelect }: PharmacyLookupListProps) {
         // A tap on a row must count even while the keyboard is still up.
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        contentContainerStyle={styles.listContent}
       />
       {chosenId !== NOTHING_CHOSEN && results ? (
         <Button onClick={() => onSelect(chosenId)} style={styles.select}>
@@ -109,7 +120,10 @@ export function PharmacyLookupList({ onSelect }: PharmacyLookupListProps) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   divider: { marginTop: 16, marginHorizontal: -HORIZONTAL_SPACE },
-  list: { flex: 1 },
+  // The list spans the screen's width, so that the line under the search reaches both edges
+  // although it scrolls; its content keeps the screen's side margins.
+  list: { flex: 1, marginHorizontal: -HORIZONTAL_SPACE },
+  listContent: { paddingHorizontal: HORIZONTAL_SPACE },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
   radio: { marginRight: 16 },
   rowText: { flex: 1 },

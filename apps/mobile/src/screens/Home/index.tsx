@@ -102,6 +102,7 @@ export function Home({ navigation }: Props) {
         ) : null}
         <AppText
           accessibilityRole="header"
+          keepWordsWhole
           onTextLayout={onTitleLayout}
           onLayout={onTitleBoxLayout}
           style={styles.title}
@@ -164,6 +165,8 @@ const styles = StyleSheet.create({
   stackedButton: { marginTop: 12 },
   versionRow: {
     flexDirection: 'row',
+    // With large text the terms go under the version rather than off the screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 16,

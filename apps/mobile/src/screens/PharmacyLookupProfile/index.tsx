@@ -29,9 +29,15 @@ export function PharmacyLookupProfile({ navigation }: Props) {
 
   return (
     <ScreenContainer type="noScroll" header>
-      <ScreenTitle>{strings.pharmacyLookupScreen.title}</ScreenTitle>
-      <AppText style={styles.description}>{strings.pharmacyLookupScreen.description}</AppText>
-      <PharmacyLookupList onSelect={selectPharmacy} />
+      <PharmacyLookupList
+        onSelect={selectPharmacy}
+        header={
+          <>
+            <ScreenTitle>{strings.pharmacyLookupScreen.title}</ScreenTitle>
+            <AppText style={styles.description}>{strings.pharmacyLookupScreen.description}</AppText>
+          </>
+        }
+      />
     </ScreenContainer>
   );
 }

@@ -26,10 +26,18 @@ export function PharmacyLookupRoot({ navigation }: Props) {
 
   return (
     <ScreenContainer type="noScroll" header>
-      <AppText style={styles.appName}>{strings.common.quelvo}</AppText>
-      <ScreenTitle>{strings.pharmacyLookupScreen.title}</ScreenTitle>
-      <AppText style={styles.description}>{strings.pharmacyLookupScreen.description}</AppText>
-      <PharmacyLookupList onSelect={selectPharmacy} />
+      <PharmacyLookupList
+        onSelect={selectPharmacy}
+        header={
+          <>
+            <AppText keepWordsWhole style={styles.appName}>
+              {strings.common.quelvo}
+            </AppText>
+            <ScreenTitle>{strings.pharmacyLookupScreen.title}</ScreenTitle>
+            <AppText style={styles.description}>{strings.pharmacyLookupScreen.description}</AppText>
+          </>
+        }
+      />
     </ScreenContainer>
   );
 }

@@ -12,7 +12,7 @@ import {
   readableColumn,
 } from '../../components';
 import { strings } from '../../localization/strings';
-import { colors, HORIZONTAL_SPACE, useBrand } from '../../theme';
+import { colors, HORIZONTAL_SPACE, useBrand, useSideBySideMinWidth } from '../../theme';
 import { callPhone, getPharmOpenHours, openDirections } from '../../utils';
 import { AnnouncementsList } from './components/AnnouncementsList';
 import { ExtraInfoList } from './components/ExtraInfoList';
@@ -25,11 +25,14 @@ const CENTRED_LINES = 1;
 const SHORT_LINES = 2;
 const SCROLL_EVENT_INTERVAL_MS = 16;
 const MAP_HEIGHT = 150;
+const BOX_HEIGHT = 100;
+const BOX_PADDING = 8;
 
 /** The pharmacy tab: the current pharmacy at a glance, and its announcements once per visit. */
 export function PharmacyScreen() {
   const { pharmacy, isLoading } = useCurrentPharmacy();
   const { brandTint } = useBrand();
+  const sideBySide = { minWidth: useSideBySideMinWidth() };
   const { data: announcements } = useGetAnnouncements();
   const [isFullHoursVisible, setFullHoursVisible] = useState(false);
   // Once closed, the dialog stays closed while the tab lives, even when new announcements come.
@@ -78,7 +81,7 @@ export function PharmacyScreen() {
           />
           <View style={styles.boxes}>
             {pharmacy.storeLogoUrl ? (
-              <View style={styles.box}>
+              <View style={[styles.box, sideBySide]}>
                 <Image
                   source={{ uri: pharmacy.storeLogoUrl }}
                   resizeMode="contain"
@@ -87,7 +90,7 @@ export function PharmacyScreen() {
                 />
               </View>
             ) : null}
-            <View style={styles.box}>
+            <View style={[styles.box, sideBySide]}>
               <OpenStatus
                 businessHours={pharmacy.businessHours}
                 openHours={openHours}
@@ -109,13 +112,16 @@ export function PharmacyScreen() {
             />
           ) : null}
           <View style={styles.buttons}>
-            <Button onClick={() => void openDirections(pharmacy.address)} style={styles.button}>
+            <Button
+              onClick={() => void openDirections(pharmacy.address)}
+              style={[styles.button, sideBySide]}
+            >
               {strings.pharmacy.directions}
             </Button>
             <Button
               variant="unfilled"
               onClick={() => callPhone(pharmacy.phone)}
-              style={styles.button}
+              style={[styles.button, sideBySide]}
             >
               {strings.pharmacy.call}
             </Button>
@@ -128,6 +134,7 @@ export function PharmacyScreen() {
         visible={isFullHoursVisible}
         onRequestClose={() => setFullHoursVisible(false)}
         label={strings.pharmacy.seeFullHours}
+        cardStyle={styles.scrollingCard}
       >
         <HoursTable businessHours={pharmacy.businessHours} isOpen={openHours.isOpen} />
       </ContentModal>
@@ -135,7 +142,7 @@ export function PharmacyScreen() {
         visible={isAnnouncementsVisible && !!announcements && announcements.length > 0}
         onRequestClose={() => setAnnouncementsVisible(false)}
         label={strings.pharmacy.announcements}
-        cardStyle={styles.announcementsCard}
+        cardStyle={styles.scrollingCard}
       >
         <AnnouncementsList announcements={announcements ?? []} />
       </ContentModal>
@@ -147,21 +154,25 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1 },
   inset: { padding: HORIZONTAL_SPACE },
-  boxes: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  // Side by side while both fit; with large text each takes the full width.
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16 },
   box: {
     flex: 1,
-    height: 100,
+    // At least: the opening hours grow with the system's text.
+    minHeight: BOX_HEIGHT,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 8,
+    padding: BOX_PADDING,
     backgroundColor: colors.primaryBackgroundColor,
   },
-  logo: { width: '90%', height: '90%' },
+  // A share of a height that is only a minimum would be no height at all.
+  logo: { width: '90%', height: Math.round((BOX_HEIGHT - 2 * BOX_PADDING) * 0.9) },
   welcome: { marginTop: 16, padding: 16, borderRadius: 8 },
   welcomeText: { fontSize: 16, fontWeight: '700', color: colors.darkGrey },
   map: { height: MAP_HEIGHT, marginTop: 16 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16, marginBottom: 16 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16, marginBottom: 16 },
   button: { flex: 1 },
-  announcementsCard: { maxHeight: '85%' },
+  // With large text a dialog's content may be taller than the screen; it scrolls in the card.
+  scrollingCard: { maxHeight: '85%' },
 });

@@ -40,7 +40,7 @@ function ProfileMenu({ user, navigation }: { user: AuthenticatedUser; navigation
   const [isDeleteShown, setIsDeleteShown] = useState(false);
   return (
     <View style={styles.menu}>
-      <AppText accessibilityRole="header" style={styles.name}>
+      <AppText accessibilityRole="header" keepWordsWhole style={styles.name}>
         {user.data.name}
       </AppText>
       {/* Shown whatever the pharmacy has switched on. */}
@@ -92,10 +92,12 @@ function VisitorProfile({ navigation }: { navigation: Navigation }) {
   return (
     <View style={styles.visitor}>
       <View>
-        <AppText accessibilityRole="header" style={styles.appName}>
+        <AppText accessibilityRole="header" keepWordsWhole style={styles.appName}>
           {strings.common.quelvo}
         </AppText>
-        <AppText style={styles.description}>{strings.profileUnauth.description}</AppText>
+        <AppText keepWordsWhole style={styles.description}>
+          {strings.profileUnauth.description}
+        </AppText>
         <Button onClick={() => navigation.navigate('Register')}>{strings.common.register}</Button>
       </View>
       <View style={styles.lowerPart}>
@@ -120,7 +122,8 @@ const styles = StyleSheet.create({
   headerSpace: { height: 44 },
   menu: { alignSelf: 'stretch' },
   name: { fontSize: 32, fontWeight: 'bold', marginBottom: 24 },
-  cardRow: { flexDirection: 'row', gap: CARD_GAP, marginBottom: CARD_GAP },
+  // Two cards a row while their titles fit; with large text one card a row.
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP, marginBottom: CARD_GAP },
   divider: { marginHorizontal: -HORIZONTAL_SPACE, marginTop: 12, marginBottom: 20 },
   subtitle: { fontSize: 16, fontWeight: '600', color: colors.grey5, marginBottom: 4 },
   visitor: { flexGrow: 1, justifyContent: 'space-between' },

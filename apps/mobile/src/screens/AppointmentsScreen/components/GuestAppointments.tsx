@@ -20,7 +20,8 @@ export function GuestAppointments({ navigation }: { navigation: AppointmentsNavi
   );
 
   return (
-    <ScreenContainer type="noScroll" tab>
+    // Scrolls, for large text: the buttons at the bottom must stay within reach.
+    <ScreenContainer type="scroll" tab style={styles.content}>
       <ScreenTitle>{strings.appointmentsUnauth.title}</ScreenTitle>
       <AppText style={styles.description}>{strings.appointmentsUnauth.description}</AppText>
       <View style={styles.space} />
@@ -47,6 +48,7 @@ export function GuestAppointments({ navigation }: { navigation: AppointmentsNavi
 }
 
 const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'flex-start' },
   description: { fontSize: 14 },
   space: { flex: 1 },
   // As tall as the button, so the screen does not shift when the campaigns arrive.

@@ -92,34 +92,50 @@ export function PatientAppointments({ user, navigation }: PatientAppointmentsPro
 
   return (
     <ScreenContainer type="noScroll" header tab>
-      {linkedPatients.length > 0 ? (
-        <View style={styles.heading}>
-          <AppText style={styles.label}>{strings.appointments.appointments}</AppText>
-          <PatientSelector
-            defaultPatientName={user.data.name}
-            linkedPatients={linkedPatients}
-            selectedPatientId={selectedPatientId}
-            onChange={updateSelectedPatientId}
-          />
-        </View>
-      ) : (
-        <ScreenTitle>{user.data.name}</ScreenTitle>
-      )}
-      <Divider style={styles.fullWidth} />
-      <FlatList
-        data={appointments.data ?? []}
-        keyExtractor={(appointment) => appointment.appointmentId}
-        renderItem={({ item }) => <AppointmentRow appointment={item} onPress={openDetails} />}
-        ItemSeparatorComponent={InsetDivider}
-        ListEmptyComponent={emptyList}
-        ListFooterComponent={hasClosingDivider ? <ClosingDivider /> : null}
-        refreshControl={
-          <RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={brandColor} />
-        }
-        // Inside the screen's side margins: rows and the lines between them start
-        // HORIZONTAL_SPACE in from each edge, like the rest of the screen's content.
-        style={styles.list}
-      />
+      {/* The list spans the screen, so that the line under the title reaches both edges; all
+          else in it stands HORIZONTAL_SPACE in from each edge, like the rest of the screen's
+          content. The margins sit on a frame around it: on the web a list that can be pulled
+          to refresh takes its own margins twice. */}
+      <View style={styles.list}>
+        <FlatList
+          // The title scrolls with the list: with large text a fixed one would leave the list
+          // hardly a line of room.
+          ListHeaderComponent={
+            <>
+              <View style={styles.inset}>
+                {linkedPatients.length > 0 ? (
+                  <View style={styles.heading}>
+                    <AppText style={styles.label}>{strings.appointments.appointments}</AppText>
+                    <PatientSelector
+                      defaultPatientName={user.data.name}
+                      linkedPatients={linkedPatients}
+                      selectedPatientId={selectedPatientId}
+                      onChange={updateSelectedPatientId}
+                    />
+                  </View>
+                ) : (
+                  <ScreenTitle>{user.data.name}</ScreenTitle>
+                )}
+              </View>
+              <Divider />
+            </>
+          }
+          data={appointments.data ?? []}
+          keyExtractor={(appointment) => appointment.appointmentId}
+          renderItem={({ item }) => (
+            <View style={styles.inset}>
+              <AppointmentRow appointment={item} onPress={openDetails} />
+            </View>
+          )}
+          ItemSeparatorComponent={InsetDivider}
+          ListEmptyComponent={emptyList}
+          ListFooterComponent={hasClosingDivider ? <ClosingDivider /> : null}
+          refreshControl={
+            <RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={brandColor} />
+          }
+          style={styles.fill}
+        />
+      </View>
       <Button disabled={campaigns.isLoading || !hasCampaigns} onClick={addAppointment}>
         {hasCampaigns ? strings.appointments.next : strings.appointments.noAppointmentsAvailable}
       </Button>
@@ -129,7 +145,7 @@ export function PatientAppointments({ user, navigation }: PatientAppointmentsPro
 
 function InsetDivider() {
   return (
-    <View testID="appointments-divider">
+    <View testID="appointments-divider" style={styles.inset}>
       <Divider />
     </View>
   );
@@ -137,7 +153,7 @@ function InsetDivider() {
 
 function ClosingDivider() {
   return (
-    <View testID="appointments-closing-divider">
+    <View testID="appointments-closing-divider" style={styles.inset}>
       <Divider />
     </View>
   );
@@ -146,8 +162,15 @@ function ClosingDivider() {
 const styles = StyleSheet.create({
   heading: { marginBottom: 16 },
   label: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  fullWidth: { marginHorizontal: -HORIZONTAL_SPACE },
-  list: { flex: 1, marginBottom: 16 },
+  list: { flex: 1, marginBottom: 16, marginHorizontal: -HORIZONTAL_SPACE },
+  fill: { flex: 1 },
+  inset: { marginHorizontal: HORIZONTAL_SPACE },
   spinner: { marginTop: 32 },
-  noUpcoming: { marginTop: 32, fontSize: 16, fontStyle: 'italic', textAlign: 'center' },
+  noUpcoming: {
+    marginTop: 32,
+    marginHorizontal: HORIZONTAL_SPACE,
+    fontSize: 16,
+    fontStyle: 'italic',
+    textAlign: 'center',
+  },
 });

@@ -63,6 +63,6 @@ export function BiometryControls({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  toggle: { minHeight: 0, paddingHorizontal: 12 },
+  toggle: { minHeight: 0, paddingHorizontal: 12, paddingVertical: 0 },
   button: { marginBottom: 16 },
 });

@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   text: { fontSize: 15 },
-  link: { minHeight: 0, paddingHorizontal: 0, borderWidth: 0 },
+  link: { minHeight: 0, paddingHorizontal: 0, paddingVertical: 0, borderWidth: 0 },
   linkLabel: { fontSize: 15 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { images } from '../../../assets/images';
 import { AppText } from '../../../components';
-import { colors, useBrand } from '../../../theme';
+import { colors, useBrand, useSideBySideMinWidth } from '../../../theme';
 
 export interface CardButtonProps {
   title: string;
@@ -13,12 +13,13 @@ export interface CardButtonProps {
 /** One of the menu's cards: the title and an arrow in the brand colour above a picture. */
 export function CardButton({ title, picture, onPress }: CardButtonProps) {
   const { brandColor } = useBrand();
+  const minWidth = useSideBySideMinWidth();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.card, { minWidth }, pressed ? styles.pressed : null]}
     >
       <View style={styles.titleRow}>
         <AppText style={[styles.title, { color: brandColor }]}>{title}</AppText>
