@@ -30,6 +30,23 @@ const focusedStop = (page: Page): Promise<TabStop> =>
 
 const hasFocus = (target: Locator) => target.evaluate((node) => node === document.activeElement);
 
+/** Focus that moves after a dialog has gone lands a moment later; waits for it, briefly. */
+const gainsFocus = (target: Locator) =>
+  target
+    .evaluate(
+      (node) =>
+        new Promise<boolean>((resolve) => {
+          const started = Date.now();
+          const check = () => {
+            if (node === document.activeElement) resolve(true);
+            else if (Date.now() - started > 2000) resolve(false);
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    )
+    .catch(() => false);
+
 /**
  * Presses Tab until `target` has the focus. Every stop on the way must be something the patient
  * can see and a screen reader can name: a hidden control or an unnamed frame is a stray stop.
@@ -109,7 +126,7 @@ test('a patient finds her pharmacy, signs in and changes her password with the k
     await tabTo(page, email);
     await keyboard.type(MARIA.email);
     await keyboard.press('Tab');
-    assert.ok(await hasFocus(page.getByRole('textbox', { name: 'Password' })));
+    assert.ok(await gainsFocus(page.getByRole('textbox', { name: 'Password' })));
     await keyboard.type(MARIA.password);
     await visit.screenshot('login');
     await keyboard.press('Enter');
@@ -121,7 +138,7 @@ test('a patient finds her pharmacy, signs in and changes her password with the k
     const closeAnnouncements = announcements.getByRole('button', { name: 'Close' });
     await announcements.waitFor();
     await visit.screenshot('announcements');
-    assert.ok(await hasFocus(closeAnnouncements), 'the focus moved into the dialog');
+    assert.ok(await gainsFocus(closeAnnouncements), 'the focus moved into the dialog');
     await assertFocusTrapped(page, announcements);
     await keyboard.press('Escape');
     await announcements.waitFor({ state: 'detached' });
@@ -146,17 +163,17 @@ test('a patient finds her pharmacy, signs in and changes her password with the k
       })),
       { hidden: 'true', role: null, label: null, inert: true },
     );
-    assert.ok(await hasFocus(seeHours));
+    assert.ok(await gainsFocus(seeHours));
     await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await animations.detach();
     const hours = page.getByRole('dialog', { name: 'See Full Hours' });
     await hours.waitFor();
     await visit.screenshot('full-hours');
-    assert.ok(await hasFocus(hours.getByRole('button', { name: 'Close' })));
+    assert.ok(await gainsFocus(hours.getByRole('button', { name: 'Close' })));
     await assertFocusTrapped(page, hours);
     await keyboard.press('Enter');
     await hours.waitFor({ state: 'detached' });
-    assert.ok(await hasFocus(seeHours), 'the focus went back to "See Full Hours"');
+    assert.ok(await gainsFocus(seeHours), 'the focus went back to "See Full Hours"');
     await visit.screenshot('pharmacy');
 
     // The tabs are links; Enter follows one. The patient choice opens its options as a dialog,
@@ -169,12 +186,12 @@ test('a patient finds her pharmacy, signs in and changes her password with the k
     const patients = page.getByRole('dialog', { name: 'Maria Lopez' });
     await patients.waitFor();
     await visit.screenshot('patient-choice');
-    assert.ok(await hasFocus(patients.getByRole('button', { name: 'Jorge Lopez' })));
+    assert.ok(await gainsFocus(patients.getByRole('button', { name: 'Jorge Lopez' })));
     await assertFocusTrapped(page, patients);
     await tabTo(page, patients.getByRole('button', { name: 'Sofia Lopez' }));
     await keyboard.press('Enter');
     await patients.waitFor({ state: 'detached' });
-    assert.ok(await hasFocus(page.getByRole('button', { name: 'Sofia Lopez' })));
+    assert.ok(await gainsFocus(page.getByRole('button', { name: 'Sofia Lopez' })));
 
     await tabTo(page, page.getByRole('tab', { name: /Profile/ }));
     await keyboard.press('Enter');
@@ -219,14 +236,14 @@ test('a patient finds her pharmacy, signs in and changes her password with the k
     await success.waitFor();
     await visit.screenshot('password-changed');
     const ok = success.getByRole('button', { name: 'OK' });
-    assert.ok(await hasFocus(ok));
+    assert.ok(await gainsFocus(ok));
     // An alert without Cancel waits for its own button: Escape leaves it open.
     await keyboard.press('Escape');
     assert.equal(await success.isVisible(), true);
     await keyboard.press('Enter');
     await success.waitFor({ state: 'detached' });
     // "Save Changes", which had the focus, is off now that the form is empty.
-    assert.ok(await hasFocus(current), 'the focus went on to the first field');
+    assert.ok(await gainsFocus(current), 'the focus went on to the first field');
     assert.equal(await confirmation.inputValue(), '');
 
     const signedIn = await fetch(`${stack.url}/api/User/authenticate`, {
