@@ -30,22 +30,17 @@ const focusedStop = (page: Page): Promise<TabStop> =>
 
 const hasFocus = (target: Locator) => target.evaluate((node) => node === document.activeElement);
 
-/** Focus that moves after a dialog has gone lands a moment later; waits for it, briefly. */
-const gainsFocus = (target: Locator) =>
-  target
-    .evaluate(
-      (node) =>
-        new Promise<boolean>((resolve) => {
-          const started = Date.now();
-          const check = () => {
-            if (node === document.activeElement) resolve(true);
-            else if (Date.now() - started > 2000) resolve(false);
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-    )
-    .catch(() => false);
+/** Focus that moves after a dialog opens or goes lands a moment later; waits for it, briefly. */
+async function gainsFocus(target: Locator): Promise<boolean> {
+  const node = await target.elementHandle();
+  return target
+    .page()
+    .waitForFunction((element) => element === document.activeElement, node, { timeout: 2000 })
+    .then(
+      () => true,
+      () => false,
+    );
+}
 
 /**
  * Presses Tab until `target` has the focus. Every stop on the way must be something the patient
