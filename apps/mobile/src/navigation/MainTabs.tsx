@@ -1,5 +1,11 @@
 import React from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
@@ -59,6 +65,9 @@ const TAB_LOOK: Record<
 
 const ICON_SIZE = 24;
 
+/** The narrowest tab whose label ("Appointments", "Medicamentos") still fits whole. */
+const LABELLED_TAB_MIN_WIDTH = 56;
+
 const NO_PATIENTS: LinkedPatient[] = [];
 
 function TabIcon({
@@ -109,6 +118,9 @@ export function MainTabs() {
   });
   const { brandColor } = useBrand();
   const insets = useSafeAreaInsets();
+  // Below this a label would be cut to "Ap…" (a browser zoomed to 200 %): the tabs show their
+  // pictures alone, and each keeps its whole name for screen readers.
+  const showsLabels = useWindowDimensions().width / tabs.length >= LABELLED_TAB_MIN_WIDTH;
 
   const screenOptions = ({ route }: { route: { name: TabName } }): BottomTabNavigationOptions => ({
     headerShown: false,
@@ -127,6 +139,7 @@ export function MainTabs() {
       <View style={position === 'beside-icon' ? styles.labelBeside : styles.labelBelow}>
         <AppText
           numberOfLines={1}
+          allowFontScaling={false}
           style={[
             position === 'beside-icon' ? styles.labelTextBeside : styles.labelText,
             { color, fontWeight: focused ? '600' : '400' },
@@ -136,12 +149,15 @@ export function MainTabs() {
         </AppText>
       </View>
     ),
-    tabBarAllowFontScaling: true,
+    tabBarShowLabel: showsLabels,
+    // Like the phones' own tab bars, the labels keep their size when the system's text grows:
+    // five of them share the width, and a larger label would only be cut off.
+    tabBarAllowFontScaling: false,
     // The dot is a picture only; a screen reader hears it as part of the tab's name.
     tabBarAccessibilityLabel:
       route.name === 'AppointmentsStack' && hasUpcomingAppointment
         ? `${TAB_LOOK[route.name].label}, ${strings.tabRouter.upcomingAppointment}`
-        : undefined,
+        : TAB_LOOK[route.name].label,
     tabBarIcon: ({ focused, color }) => (
       <TabIcon
         tab={route.name}

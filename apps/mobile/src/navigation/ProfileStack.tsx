@@ -21,6 +21,7 @@ import { Profile } from '../screens/Profile';
 import { VerifyStep1Profile } from '../screens/VerifyStep1Profile';
 import { VerifyStep2Profile } from '../screens/VerifyStep2Profile';
 import { YourPharmacy } from '../screens/YourPharmacy';
+import { colors } from '../theme';
 import { backHeader } from './headers';
 import type { MainTabParams, ProfileStackParams, RootStackParams } from './types';
 
@@ -88,6 +89,9 @@ export function ProfileStack() {
         component={Profile}
         options={{
           headerTransparent: true,
+          // Painted in the page's own grey, so that it looks see-through, but what scrolls
+          // beneath it (long with large text) does not show through "Log Out".
+          headerStyle: { backgroundColor: colors.primaryBackgroundColor },
           headerLeft: () => null,
           headerRight: () => <ProfileHeaderButton />,
         }}

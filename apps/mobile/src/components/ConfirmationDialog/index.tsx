@@ -66,7 +66,7 @@ export function ConfirmationDialog({
             style={dialogStyles.backdrop}
           />
           <View testID={testID && `${testID}-dialog`} style={dialogStyles.card}>
-            <AppText accessibilityRole="header" style={dialogStyles.title}>
+            <AppText accessibilityRole="header" keepWordsWhole style={dialogStyles.title}>
               {title}
             </AppText>
             <AppText nativeID={messageId} style={styles.message}>

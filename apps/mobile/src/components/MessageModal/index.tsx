@@ -46,7 +46,7 @@ export function MessageModal({
       <View testID="message-modal-backdrop" style={dialogStyles.backdrop}>
         <View accessibilityViewIsModal style={dialogStyles.card}>
           {title ? (
-            <AppText accessibilityRole="header" style={dialogStyles.title}>
+            <AppText accessibilityRole="header" keepWordsWhole style={dialogStyles.title}>
               {title}
             </AppText>
           ) : null}

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  useWindowDimensions,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -62,6 +63,8 @@ function errorLink(hasError: boolean, errorId: string): object {
   return hasError ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
 }
 
+const FLOATING_LABEL_TOP = -9;
+
 const DEFAULT_KEYBOARD: Partial<Record<string, TextInputProps['keyboardType']>> = {
   tel: 'phone-pad',
   date: 'number-pad',
@@ -86,6 +89,7 @@ export function StyledTextInput({
   ...inputOptions
 }: StyledTextInputProps) {
   const { brandColor } = useBrand();
+  const { fontScale } = useWindowDimensions();
   const inputRef = useRef<TextInput>(null);
   const errorId = useId();
   const [isFocused, setIsFocused] = useState(false);
@@ -119,6 +123,8 @@ export function StyledTextInput({
         <AppText
           style={[
             styles.floatingLabel,
+            // Half the label above the frame's line at any system text size.
+            { top: FLOATING_LABEL_TOP * fontScale },
             isFocused
               ? { color: colors.lightText, backgroundColor: brandColor }
               : { color: colors.darkText, backgroundColor: labelBackgroundColor },
@@ -198,7 +204,6 @@ const styles = StyleSheet.create({
   multilineFrame: { alignItems: 'flex-start' },
   floatingLabel: {
     position: 'absolute',
-    top: -9,
     left: 12,
     zIndex: 1,
     paddingHorizontal: 4,
@@ -209,7 +214,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: 48,
+    // A minimum, so that text made larger by the system grows the field instead of being cut.
+    minHeight: 48,
     paddingHorizontal: 16,
     fontSize: 16,
     color: colors.black,
@@ -218,8 +224,6 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   multilineInput: {
-    height: undefined,
-    minHeight: 48,
     paddingVertical: 14,
     textAlignVertical: 'top',
   },
