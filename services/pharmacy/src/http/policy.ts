@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
  * What the web app may load: its own scripts only, no plugins, never inside another site's
  * frame. Styles may be inline because react-native-web writes its styles into the page;
  * pictures, the medication guide and its lookups come from the pharmacies' and the guide
- * service's https addresses.
+ * service's https addresses, or from this origin, whose guide pages stand in for that service.
  */
 export const WEB_APP_POLICY = {
   defaultSrc: ["'self'"],
@@ -14,7 +14,7 @@ export const WEB_APP_POLICY = {
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'https:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
-  frameSrc: ['https:'],
+  frameSrc: ["'self'", 'https:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   baseUri: ["'none'"],
