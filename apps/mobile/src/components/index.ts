@@ -42,3 +42,6 @@ export {
   type PasswordRule,
 } from './PasswordRequirements';
 export { PharmacyMap, type PharmacyMapProps } from './PharmacyMap';
+export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
+export { MediaThumbnails, type MediaThumbnailsProps } from './MediaThumbnails';
+export { ProgressTracker, type ProgressTrackerProps } from './ProgressTracker';

@@ -9,7 +9,8 @@ import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/ap
 export type MedicationsStackParams = {
   Medications: undefined;
   PrescriptionDetails: { scriptNumber: string };
-  WebView: { url: string; title?: string };
+  /** A page of the medication-guide service. */
+  WebView: { href: string };
 };
 
 export type AppointmentsStackParams = {
