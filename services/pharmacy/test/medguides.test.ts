@@ -179,3 +179,13 @@ describe('the medication-guide pages', () => {
     }
   });
 });
+
+test('the demo builds the app with the key the service checks by default', async () => {
+  delete process.env.MEDGUIDES_KEY;
+  // A plain module of the repository's scripts, which `npm start` and `npm run dev` share.
+  const scripts = new URL('../../../scripts/medguides.mjs', import.meta.url);
+  const { medguidesKey } = (await import(scripts.href)) as {
+    medguidesKey: string;
+  };
+  assert.equal(medguidesKey, DEFAULT_MEDGUIDES_KEY);
+});
