@@ -140,8 +140,8 @@ describe('the medication-guide pages', () => {
 
   test('are plain pages in the asked-for language', async () => {
     const cases: [string, RegExp][] = [
-      ['en', /<html lang="en">.*<h1>Amoxicillin<\/h1>.*What it is for/s],
-      ['es', /<html lang="es">.*<h1>Amoxicilina<\/h1>.*Para qué sirve/s],
+      ['en', /<html lang="en">.*<h1[^>]*>Amoxicillin<\/h1>.*What it is for/s],
+      ['es', /<html lang="es">.*<h1[^>]*>Amoxicilina<\/h1>.*Para qué sirve/s],
     ];
     for (const [language, content] of cases) {
       const page = await service.request('GET', `/v1/medications/guides/amoxicillin/${language}`);

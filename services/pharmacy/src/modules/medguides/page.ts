@@ -49,7 +49,9 @@ export function renderGuidePage(guide: Guide, language: Language): string {
     `<!doctype html><html lang="${language}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(`${texts.title} – ${page.kind}`)}</title><style>${STYLE}</style></head>` +
-    `<body><main><p class="kind">${escapeHtml(page.kind)}</p><h1>${escapeHtml(texts.title)}</h1>` +
+    // Named by its title: inside the app's frame it is a second main landmark beside the app's.
+    `<body><main aria-labelledby="title"><p class="kind">${escapeHtml(page.kind)}</p>` +
+    `<h1 id="title">${escapeHtml(texts.title)}</h1>` +
     `${sections}<p class="note">${escapeHtml(page.note)}</p></main></body></html>`
   );
 }

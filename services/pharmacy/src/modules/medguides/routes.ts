@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Services } from '../../services.js';
 import { DEFAULT_MEDGUIDES_KEY } from '../../config.js';
-import type { Language } from '../../http/language.js';
+import { ApiError, genericError } from '../../http/errors.js';
+import { text, type Language } from '../../http/language.js';
 import { safeEqual } from '../../security/secrets.js';
 import { guideForNdc, guideNamed } from './guides.js';
 import { guidePagePolicy, renderGuidePage } from './page.js';
@@ -32,11 +33,15 @@ const PageParams = Type.Object({
   slug: Type.String({ maxLength: 64 }),
   language: Type.Union([Type.Literal('en'), Type.Literal('es')]),
 });
-const Refusal = Type.Object({ message: Type.String() });
-
-// The guide service's own words, in English: its clients are apps, which show their own texts.
-const KEY_REFUSED = 'Access denied: a valid subscription key is required.';
-const NO_ARTICLE = 'No medication guide is available for this product.';
+// Refusals in the service's own shape; the app shows texts of its own for every failure.
+const KEY_REFUSED = text(
+  'Access denied: a valid subscription key is required.',
+  'Acceso denegado: se requiere una clave de suscripción válida.',
+);
+const NO_ARTICLE = text(
+  'No medication guide is available for this product.',
+  'No hay una guía de medicamento para este producto.',
+);
 
 /** Spanish for any Spanish tag ("es", "es-MX"); English for everything else, none included. */
 const articleLanguage = (lang: string | undefined): Language =>
@@ -62,10 +67,10 @@ function onlyFields(article: Record<string, unknown>, fields: string | undefined
 }
 
 function keyCheck(key: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest) => {
     const given = request.headers['subscription-key'];
     if (typeof given !== 'string' || !safeEqual(given, key)) {
-      return reply.code(401).send({ message: KEY_REFUSED });
+      throw new ApiError(401, { generic: [KEY_REFUSED] });
     }
   };
 }
@@ -89,14 +94,14 @@ export function medguideRoutes(app: FastifyInstance, services: Services) {
       schema: {
         params: ArticleParams,
         querystring: ArticleQuery,
-        response: { 200: Article, 401: Refusal, 404: Refusal },
+        response: { 200: Article },
       },
     },
     async (request, reply) => {
       const guide = guideForNdc(request.params.ndcNumber);
       // Every article here is a general one: a caller that wants only a product's own has none.
       if (!guide || request.query.useGeneralArticle === 'false') {
-        return reply.code(404).send({ message: NO_ARTICLE });
+        throw genericError(NO_ARTICLE, 404);
       }
       const language = articleLanguage(request.query.lang);
       const origin = config.publicUrl ?? `${request.protocol}://${request.host}`;
@@ -124,12 +129,12 @@ export function medguideRoutes(app: FastifyInstance, services: Services) {
       },
       schema: {
         params: PageParams,
-        response: { 200: Type.String({ description: 'text/html' }), 404: Refusal },
+        response: { 200: Type.String({ description: 'text/html' }) },
       },
     },
     async (request, reply) => {
       const guide = guideNamed(request.params.slug);
-      if (!guide) return reply.code(404).send({ message: NO_ARTICLE });
+      if (!guide) throw genericError(NO_ARTICLE, 404);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
