@@ -387,6 +387,7 @@ export const en = {
     medicationInformation: 'View Medication Information',
     medInfoError1: 'Medication information is not available for this product.',
     medInfoError2: 'Medication Information for this product is unavailable at this time.',
+    loading: 'Loading the prescription',
     stepDone: 'done',
     stepNotReached: 'not yet',
     stepFailed: 'failed',

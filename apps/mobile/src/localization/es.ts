@@ -391,6 +391,7 @@ export const es: Strings = {
     medicationInformation: 'Ver Información del Medicamento',
     medInfoError1: 'La información del medicamento no está disponible para este producto.',
     medInfoError2: 'La información de este medicamento no está disponible en este momento.',
+    loading: 'Cargando la receta',
     stepDone: 'completado',
     stepNotReached: 'pendiente',
     stepFailed: 'con error',

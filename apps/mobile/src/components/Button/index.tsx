@@ -130,8 +130,9 @@ const styles = StyleSheet.create({
     minHeight: 55,
     paddingHorizontal: 20,
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  // Both may shrink, so that a label wider than a narrow (or zoomed) screen wraps inside the pill.
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
+  label: { flexShrink: 1, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   icon: { width: 17, height: 17 },
   leftIcon: { marginRight: 15 },
   rightIcon: { marginLeft: 15 },

@@ -80,7 +80,12 @@ export function PrescriptionDetails({ navigation, route }: Props) {
   if (!prescription) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator testID="prescription-loading" size="large" color={brandColor} />
+        <ActivityIndicator
+          testID="prescription-loading"
+          accessibilityLabel={t.loading}
+          size="large"
+          color={brandColor}
+        />
       </View>
     );
   }
@@ -215,9 +220,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.nearWhite,
   },
   background: { backgroundColor: colors.nearWhite },
-  facts: { flexDirection: 'row', alignItems: 'flex-start' },
-  factColumn: { flex: 1 },
-  pay: { alignItems: 'flex-end', marginLeft: 8 },
+  // On a narrow or zoomed screen the price moves under the facts rather than over them.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8 },
+  factColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  pay: { flexShrink: 1, alignItems: 'flex-end', marginLeft: 'auto' },
   payLabel: { fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
   price: { fontSize: 24, marginTop: 2 },
   instructionsLabel: { marginTop: 8, fontSize: 14, fontWeight: '700' },

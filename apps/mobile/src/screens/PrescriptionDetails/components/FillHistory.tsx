@@ -42,8 +42,9 @@ export function FillHistory({ fills, onFile }: { fills: PrescriptionFill[]; onFi
 const styles = StyleSheet.create({
   section: { marginTop: 24 },
   heading: { fontSize: 24, fontWeight: '700', textTransform: 'uppercase', marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
-  facts: { flex: 1 },
-  date: { fontSize: 14, marginLeft: 8 },
+  // The date goes under the facts when the screen is too narrow for both side by side.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingVertical: 12 },
+  facts: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  date: { fontSize: 14, marginLeft: 'auto' },
   onFile: { fontSize: 14, fontWeight: '700', paddingVertical: 12 },
 });

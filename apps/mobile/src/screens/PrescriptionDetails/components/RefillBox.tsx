@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 12, fontWeight: '700' },
   remaining: { fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
-  button: { paddingHorizontal: 20, flexGrow: 1, maxWidth: 220 },
+  button: { flexGrow: 1, flexShrink: 1, maxWidth: 240 },
   text: { marginTop: 12, fontSize: 14 },
 });
