@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPharmacyService, type RunningService } from '../services/pharmacy/test/spawn.js';
+import { DEFAULT_MEDGUIDES_KEY } from '../services/pharmacy/src/config.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -22,6 +23,8 @@ export function ensureWebBuild() {
   const build = spawnSync('npm', ['run', 'export:web', '-w', 'apps/mobile'], {
     cwd: root,
     stdio: 'inherit',
+    // The service under test checks its default guide key; the app asks its own host for them.
+    env: { ...process.env, EXPO_PUBLIC_MEDGUIDES_KEY: DEFAULT_MEDGUIDES_KEY },
   });
   if (build.status !== 0) throw new Error('the web export failed');
 }

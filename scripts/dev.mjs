@@ -1,6 +1,7 @@
 // `npm run dev`: the pharmacy service with reload on change, and the Expo dev server.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { appGuideSettings, medguidesKey } from './medguides.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const run = (args, env = {}) =>
@@ -13,9 +14,11 @@ const run = (args, env = {}) =>
 const children = [
   run(['run', 'dev', '-w', 'services/pharmacy'], {
     CORS_ORIGINS: process.env.CORS_ORIGINS ?? 'http://localhost:8081',
+    MEDGUIDES_KEY: medguidesKey,
   }),
   run(['run', 'start', '-w', 'apps/mobile'], {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:8080/api',
+    ...appGuideSettings(),
   }),
 ];
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));

@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appGuideSettings, medguidesKey } from './medguides.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const webRoot = path.join(root, 'apps/mobile/dist/web');
@@ -13,6 +14,7 @@ if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
   const build = spawnSync(npm, ['run', 'export:web', '-w', 'apps/mobile'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...appGuideSettings() },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -20,7 +22,12 @@ if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
 const service = spawn(npm, ['run', 'start', '-w', 'services/pharmacy'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? webRoot, INIT_CWD: root },
+  env: {
+    ...process.env,
+    WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
+    INIT_CWD: root,
+    MEDGUIDES_KEY: medguidesKey,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -22,6 +22,8 @@ const DARK_GREY = '#2c2828';
 const GREY3 = '#9f9f9f';
 const GREY5 = '#8e8e8e';
 const RED2 = '#e8292b';
+const RED = '#e10000';
+const GREY6 = '#a9a9a9';
 const GREEN = '#219653';
 
 const stroke = (color, width = 2) =>
@@ -226,6 +228,13 @@ const pictures = {
   'profile-card-transfer': [[96, 72], PROFILE_TRANSFER],
   // The dialogs' close mark; tinted in the pharmacy's colour.
   'close-cross': [[18, 18], outline(BLACK, '<path d="M18 6 6 18"/><path d="m6 6 12 12"/>', 2.6)],
+  // The refill progress steps: done, not reached, and failed, in the tracker's line colours.
+  checkmark: [[24, 24], badge(DARK_GREY, '<path d="m7 12.5 3.2 3.2L17 9"/>', 2.6)],
+  emptymark: [
+    [24, 24],
+    { viewBox: '0 0 24 24', body: `<circle cx="12" cy="12" r="10" ${stroke(GREY6, 2)}/>` },
+  ],
+  errormark: [[24, 24], badge(RED, '<path d="M15.5 8.5 8.5 15.5"/><path d="m8.5 8.5 7 7"/>', 2.6)],
   // The map's marker; tinted in the pharmacy's colour.
   'map-pin': [
     [32, 32],

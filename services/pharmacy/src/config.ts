@@ -60,6 +60,11 @@ export interface Config {
   databaseUrl?: string;
   /** Without it the admin API is not mounted at all. */
   adminKey?: string;
+  /**
+   * The key the medication-guide routes ask for in "subscription-key"; DEFAULT_MEDGUIDES_KEY
+   * when none is given. The app carries it in its bundle, so it is no secret of the patients'.
+   */
+  medguidesKey?: string;
   smtp?: SmtpConfig;
   /** Firebase service-account JSON; without it push goes only to the event stream. */
   pushCredentialsFile?: string;
@@ -106,6 +111,12 @@ export const DEFAULT_LIMITS: LimitsConfig = {
   chatPhotosPerDay: 50,
 };
 
+/**
+ * The demo's medication-guide key, which the demo builds of the app are made with. A deployment
+ * that serves the guides to its own builds sets MEDGUIDES_KEY for both.
+ */
+export const DEFAULT_MEDGUIDES_KEY = '5d1e3c7a9b2f4e6081a3c5e7f9b1d3a5';
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -136,6 +147,11 @@ export function loadConfig(env: Env = process.env): Config {
   const adminKey = text('ADMIN_KEY');
   if (adminKey !== undefined && adminKey.length < 16) {
     problems.push('ADMIN_KEY must be at least 16 characters long');
+  }
+  const medguidesKey = text('MEDGUIDES_KEY') ?? DEFAULT_MEDGUIDES_KEY;
+  if (!/^[0-9a-f]{32}$/.test(medguidesKey)) {
+    // The key itself stays out of the message: it would land in whatever logs the start-up.
+    problems.push('MEDGUIDES_KEY must be 32 lower-case hexadecimal characters');
   }
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -222,6 +238,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), text('DATA_DIR') ?? './data'),
     databaseUrl,
     adminKey,
+    medguidesKey,
     smtp,
     pushCredentialsFile,
     webRoot,

@@ -39,6 +39,7 @@ import { cardsModule } from './modules/cards/index.js';
 import { transfersModule } from './modules/transfers/index.js';
 import { chatModule } from './modules/chat/index.js';
 import { pushModule } from './modules/push/index.js';
+import { medguidesModule } from './modules/medguides/index.js';
 import { openApiRoute, registerOpenApi } from './http/openapi.js';
 import { WEB_APP_POLICY, requestSerializer, unstorableField } from './http/policy.js';
 
@@ -57,6 +58,7 @@ export const resourceModules: readonly ResourceModule[] = [
   transfersModule,
   chatModule,
   pushModule,
+  medguidesModule,
 ];
 
 export const migrations = gatherMigrations(resourceModules.map((m) => m.migrations));
@@ -129,6 +131,7 @@ export async function buildServer(
               paths: [
                 'req.headers.authorization',
                 'req.headers["x-admin-key"]',
+                'req.headers["subscription-key"]',
                 'req.headers.cookie',
                 '*.password',
                 '*.newPassword',
@@ -344,6 +347,9 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
+  await app.register(async (root) => {
+    for (const module of resourceModules) module.rootRoutes?.(root, services);
+  });
   if (config.corsOrigins?.length) {
     await app.register(cors, {
       origin: config.corsOrigins,

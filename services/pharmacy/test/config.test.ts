@@ -7,6 +7,11 @@ const cases: [string, Record<string, string>, RegExp][] = [
   ['a port out of range', { PORT: '70000' }, /PORT/],
   ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
   ['a short admin key', { ADMIN_KEY: 'short' }, /ADMIN_KEY/],
+  [
+    'a medication-guide key that is not 32 hexadecimal characters',
+    { MEDGUIDES_KEY: 'Not-The-Guide-Key-0123456789abcdef' },
+    /MEDGUIDES_KEY/,
+  ],
   ['SMTP without a sender', { SMTP_HOST: 'mail.example.com' }, /SMTP_FROM/],
   [
     'an unreadable push credentials file',

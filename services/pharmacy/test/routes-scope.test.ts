@@ -26,6 +26,13 @@ const PUBLIC_ROUTES = [
   'GET /api/push/events',
 ].sort();
 
+// Outside "/api" and "/admin" no guard applies at all: only the medication-guide stand-in's
+// routes may live there, each checking its own subscription key or serving public pages.
+const ROOT_ROUTES = [
+  'GET /v1/medications/ndc/:ndcNumber/article.json',
+  'GET /v1/medications/guides/:slug/:language',
+].sort();
+
 let service: TestService;
 const routes = () => service.app.routeCatalog.map((r) => ({ ...r, key: `${r.method} ${r.url}` }));
 const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, '1');
@@ -58,6 +65,14 @@ describe('which routes need an account or the admin key', () => {
       }
     }
     assert.deepEqual(answeredWithout401.sort(), PUBLIC_ROUTES);
+  });
+
+  test('outside /api and /admin only the medication guide answers', () => {
+    const outside = routes()
+      .filter((r) => !/^\/(api|admin)\//.test(r.url))
+      .map((r) => r.key)
+      .sort();
+    assert.deepEqual(outside, ROOT_ROUTES);
   });
 
   test('every route under /admin refuses a request without the admin key', async () => {

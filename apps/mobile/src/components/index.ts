@@ -46,3 +46,6 @@ export { PharmacyMap, type PharmacyMapProps } from './PharmacyMap';
 export { Calendar, type CalendarProps } from './Calendar';
 export { TimeGrid, type TimeGridProps } from './TimeGrid';
 export { SchedulerField, type SchedulerFieldProps, type SchedulerVariant } from './SchedulerField';
+export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
+export { MediaThumbnails, type MediaThumbnailsProps } from './MediaThumbnails';
+export { ProgressTracker, type ProgressTrackerProps } from './ProgressTracker';

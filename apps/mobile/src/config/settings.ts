@@ -7,6 +7,10 @@ function defaultApiBaseUrl(): string {
   return origin && origin.startsWith('http') ? `${origin}/api` : 'http://localhost:8080/api';
 }
 
+/** The scheme and host of an address ("https://rx.example.com" of ".../api"). */
+export const originOf = (url: string): string =>
+  /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url)?.[0] ?? url;
+
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 /**
@@ -30,14 +34,18 @@ export function checkedApiBaseUrl(url: string, isRelease: boolean): string {
   return url;
 }
 
+// Without the setting the web app talks to the origin that served it, over whatever that page
+// came by, and a phone to this machine itself.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL
+  ? // __DEV__ is false in every exported (release) bundle.
+    checkedApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, !__DEV__)
+  : defaultApiBaseUrl();
+
 export const settings = {
-  // Without the setting the web app talks to the origin that served it, over whatever that
-  // page came by, and a phone to this machine itself.
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL
-    ? // __DEV__ is false in every exported (release) bundle.
-      checkedApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, !__DEV__)
-    : defaultApiBaseUrl(),
+  apiBaseUrl,
   termsUrl: process.env.EXPO_PUBLIC_TERMS_URL || 'https://quelvo.example.com/terms',
-  medguidesBaseUrl: process.env.EXPO_PUBLIC_MEDGUIDES_BASE_URL || '',
+  // Without the setting the guides come from the pharmacy service's host, whose guide routes
+  // stand in for the outside guide service in the demo.
+  medguidesBaseUrl: process.env.EXPO_PUBLIC_MEDGUIDES_BASE_URL || originOf(apiBaseUrl),
   medguidesKey: process.env.EXPO_PUBLIC_MEDGUIDES_KEY || '',
 };

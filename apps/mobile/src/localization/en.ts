@@ -82,6 +82,13 @@ export const en = {
       'Are you sure you want to permanently delete your account? You will no longer be able to access information about your prescriptions, view your medication history, or schedule appointments.',
     genericErrorMessage: 'Your account could not be deleted. Please try again later',
   },
+  mediaThumbnails: {
+    gallery: 'Pictures',
+    picture: (n: number) => `Picture ${n}`,
+    video: 'Play video',
+    previous: 'Previous picture',
+    next: 'Next picture',
+  },
   messagingInput: {
     chooseFromGallery: 'Choose From Photo Gallery',
     takePicture: 'Take a Picture',
@@ -383,6 +390,10 @@ export const en = {
     medicationInformation: 'View Medication Information',
     medInfoError1: 'Medication information is not available for this product.',
     medInfoError2: 'Medication Information for this product is unavailable at this time.',
+    loading: 'Loading the prescription',
+    stepDone: 'done',
+    stepNotReached: 'not yet',
+    stepFailed: 'failed',
   },
   profile: {
     pharmacy: 'Pharmacy',

@@ -82,6 +82,13 @@ export const es: Strings = {
       '¿Está seguro de que desea eliminar su cuenta de forma permanente? Ya no podrá consultar la información de sus recetas, ver su historial de medicamentos ni programar citas.',
     genericErrorMessage: 'No se pudo eliminar su cuenta. Favor de intentar de nuevo después',
   },
+  mediaThumbnails: {
+    gallery: 'Imágenes',
+    picture: (n: number) => `Imagen ${n}`,
+    video: 'Reproducir video',
+    previous: 'Imagen anterior',
+    next: 'Imagen siguiente',
+  },
   messagingInput: {
     chooseFromGallery: 'Elegir de la Galería de Fotos',
     takePicture: 'Tomar una Foto',
@@ -386,6 +393,10 @@ export const es: Strings = {
     medicationInformation: 'Ver Información del Medicamento',
     medInfoError1: 'La información del medicamento no está disponible para este producto.',
     medInfoError2: 'La información de este medicamento no está disponible en este momento.',
+    loading: 'Cargando la receta',
+    stepDone: 'completado',
+    stepNotReached: 'pendiente',
+    stepFailed: 'con error',
   },
   profile: {
     pharmacy: 'Farmacia',

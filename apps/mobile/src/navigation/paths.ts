@@ -85,6 +85,9 @@ export function screenPaths(hasAccount: boolean): PathConfig {
           PharmacyScreen: 'pharmacy',
           MedicationsStack: {
             path: 'medications',
+            // A shared link to a prescription or its guide opens above the list, so that the
+            // header's back button has somewhere to go.
+            initialRouteName: 'Medications',
             screens: {
               Medications: '',
               PrescriptionDetails: ':scriptNumber',

@@ -10,7 +10,8 @@ export type MedicationsStackParams = {
   /** `resetUserInputs`: a refill went out; the list leaves multi-select, the guest form empties. */
   Medications: { resetUserInputs?: boolean } | undefined;
   PrescriptionDetails: { scriptNumber: string };
-  WebView: { url: string; title?: string };
+  /** A page of the medication-guide service. */
+  WebView: { href: string };
 };
 
 export type AppointmentsStackParams = {

@@ -7,3 +7,4 @@ export * from './fields';
 export * from './settle';
 export * from './lookup';
 export * from './appointments';
+export * from './medguides';

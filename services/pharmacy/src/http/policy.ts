@@ -4,8 +4,9 @@ import type { FastifyRequest } from 'fastify';
  * What the web app may load: its own scripts only, no plugins, never inside another site's
  * frame. Styles may be inline because react-native-web writes its styles into the page;
  * pictures, the medication guide and its lookups come from the pharmacies' and the guide
- * service's https addresses. The map's tiles are pictures from OpenStreetMap's https address
- * and need nothing else: the map's own styles and script are bundled with the app.
+ * service's https addresses, or from this origin, whose guide pages stand in for that service.
+ * The map's tiles are pictures from OpenStreetMap's https address and need nothing else: the
+ * map's own styles and script are bundled with the app.
  */
 export const WEB_APP_POLICY = {
   defaultSrc: ["'self'"],
@@ -15,7 +16,7 @@ export const WEB_APP_POLICY = {
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'https:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
-  frameSrc: ['https:'],
+  frameSrc: ["'self'", 'https:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   baseUri: ["'none'"],

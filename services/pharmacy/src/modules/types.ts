@@ -21,6 +21,12 @@ export interface ResourceModule {
   publicRoutes?(api: FastifyInstance, services: Services): void;
   /** Routes under "/api" that a live bearer token must have opened: every other route. */
   routes?(api: FastifyInstance, services: Services): void;
+  /**
+   * Routes at the service's root, outside "/api" and "/admin", none of them guarded: the
+   * outside services this one stands in for in the demo (the medication guide), at their own
+   * paths. Each checks whatever credential its service has, and sets its own headers.
+   */
+  rootRoutes?(app: FastifyInstance, services: Services): void;
   /** Routes under "/admin", behind the admin key. */
   adminRoutes?(admin: FastifyInstance, services: Services): void;
   /** This resource's sections of the import document and how they are loaded. */

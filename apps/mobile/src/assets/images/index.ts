@@ -36,6 +36,9 @@ const sources = {
   profileCardTransfer: require('./profile-card-transfer.png'),
   mapPin: require('./map-pin.png'),
   closeCross: require('./close-cross.png'),
+  checkmark: require('./checkmark.png'),
+  emptymark: require('./emptymark.png'),
+  errormark: require('./errormark.png'),
 };
 
 export type ImageName = keyof typeof sources;

@@ -75,6 +75,15 @@ describe('web addresses of the screens', () => {
     expect(getPathFromState(stateOf(chain) as never, config)).toBe(path);
   });
 
+  it.each([
+    ['/medications/7000101', 'PrescriptionDetails'],
+    ['/medications/guide?href=x', 'WebView'],
+  ])('%s opens above the medications list, the way back', (path, screen) => {
+    const root = getStateFromPath(path, config) as AnyState;
+    const stack = root.routes[0]!.state!.routes[0]!.state!;
+    expect(stack.routes.map((route) => route.name)).toEqual(['Medications', screen]);
+  });
+
   it.each(['/profile/account', '/profile/password', '/profile/tax-report'])(
     "a guest's %s has no screen behind it, so the tab opens on its first screen",
     (path) => {

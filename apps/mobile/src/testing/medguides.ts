@@ -1,0 +1,55 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { medguidesClient } from '../features/medicationGuide';
+import type { FakeAnswer, FakeHandler, FakeRequest } from './fakeService';
+
+export interface FakeGuideService {
+  /** Every request that reached the guide service, in order. */
+  requests: FakeRequest[];
+}
+
+/**
+ * Answers the medication-guide client's requests, which go to a service of their own and so
+ * never reach the pharmacy service's fake. `path` is the request's path below the base address.
+ */
+export function installFakeGuides(answer: FakeHandler | FakeAnswer): FakeGuideService {
+  const requests: FakeRequest[] = [];
+  medguidesClient.defaults.adapter = async (config) => {
+    const uri = axios.getUri(config);
+    const query = uri.split('?')[1] ?? '';
+    const request: FakeRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      path: config.url ?? '',
+      // Kept as sent, in order: the guide service reads its parameters so.
+      params: Object.fromEntries(
+        query
+          .split('&')
+          .filter(Boolean)
+          .map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]),
+      ),
+      data: config.data,
+      headers: AxiosHeaders.from(config.headers).toJSON(),
+    };
+    requests.push(request);
+    const given = typeof answer === 'function' ? await answer(request) : answer;
+    if (given.noAnswer) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    const status = given.status ?? 200;
+    const response: AxiosResponse = {
+      data: given.data ?? '',
+      status,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    if (status >= 400) {
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        undefined,
+        config,
+        undefined,
+        response,
+      );
+    }
+    return response;
+  };
+  return { requests };
+}
