@@ -4,10 +4,13 @@ import path from 'node:path';
 import { appGuideSettings, medguidesKey } from './medguides.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
+// Each child leads a process group of its own, so that a stop reaches what npm started under
+// it too: npm's shell does not pass a signal on.
 const run = (args, env = {}) =>
   spawn('npm', args, {
     cwd: root,
     stdio: 'inherit',
+    detached: true,
     env: { ...process.env, INIT_CWD: root, ...env },
   });
 
@@ -21,7 +24,14 @@ const children = [
     ...appGuideSettings(),
   }),
 ];
-const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+const stop = () =>
+  children.forEach((child) => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // That group has already gone.
+    }
+  });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
 for (const child of children)
   child.on('exit', (code) => (code ? (stop(), process.exit(code)) : undefined));

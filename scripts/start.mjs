@@ -19,8 +19,11 @@ if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const service = spawn(npm, ['run', 'start', '-w', 'services/pharmacy'], {
-  cwd: root,
+// Started without npm in between: npm's shell does not pass a stop signal on, which would leave
+// the service running (and its data folder locked) after this script has gone.
+const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
+const service = spawn(process.execPath, [tsx, 'src/main.ts', '--demo'], {
+  cwd: path.join(root, 'services/pharmacy'),
   stdio: 'inherit',
   env: {
     ...process.env,
