@@ -82,8 +82,6 @@ interface AxeFinding {
 }
 
 /** Every accessibility finding of a journey, kept across its visits; written beside its screenshots. */
-const SHOULD_FAIL_ON_BLOCKING = false;
-
 const findingsByJourney = new Map<string, AxeFinding[]>();
 
 function axeSummary(findings: AxeFinding[]) {
@@ -270,7 +268,7 @@ export async function openApp(
       );
       console.log(describe(`${options.journey}/${stepName}`, found));
       const blocking = found.filter((finding) => BLOCKING.includes(finding.impact));
-      if (SHOULD_FAIL_ON_BLOCKING && blocking.length > 0)
+      if (blocking.length > 0)
         throw new Error(
           `Accessibility faults on ${stepName}:\n${blocking
             .map((f) => `${f.impact} ${f.rule}: ${f.help} at ${f.targets.join(', ')}`)
