@@ -122,7 +122,7 @@ let browser: Browser | undefined;
  * picture and the accessibility check see the screen at rest rather than half transparent.
  * Spinners run forever and are not waited for.
  */
-async function settleAnimations(page: Page) {
+export async function settleAnimations(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()

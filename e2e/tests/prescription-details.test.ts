@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, type Visit } from '../harness.js';
+import { openApp, settleAnimations, type Visit } from '../harness.js';
 import { signIn } from './registration.js';
 import { choosePharmacy, journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
 
@@ -23,19 +23,6 @@ async function signInAsMaria(visit: Visit) {
   await announcements.getByRole('heading', { name: 'Announcements' }).waitFor();
   await announcements.getByRole('button', { name: 'Close' }).click();
   await announcements.waitFor({ state: 'hidden' });
-}
-
-/** Waits for the dialog's fade-in to end, so that its picture shows the dialog itself. */
-async function fadedIn(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
 }
 
 /** Opens an address of the app as a shared link would, once the visit has settled. */
@@ -94,7 +81,7 @@ test('the demo patient opens a prescription by its address, and its medication g
     await guideLink.click();
     const dialog = page.getByText('Medication information is not available for this product.');
     await dialog.waitFor();
-    await fadedIn(page);
+    await settleAnimations(page);
     await visit.screenshot('no-guide');
     await page.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'hidden' });

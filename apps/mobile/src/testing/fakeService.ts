@@ -1,4 +1,10 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { createInstance, setInstance } from '@quelvo/core/api';
 
 export interface FakeRequest {
@@ -61,6 +67,29 @@ function parseBody(data: unknown): unknown {
   }
 }
 
+/** The fake's answer as axios delivers it: a refusal or a lost line becomes the error it would. */
+export function responseOf(answer: FakeAnswer, config: InternalAxiosRequestConfig): AxiosResponse {
+  if (answer.noAnswer) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+  const status = answer.status ?? 200;
+  const response: AxiosResponse = {
+    data: answer.data ?? '',
+    status,
+    statusText: '',
+    headers: {},
+    config,
+  };
+  if (status >= 400) {
+    throw new AxiosError(
+      `Request failed with status code ${status}`,
+      status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      undefined,
+      response,
+    );
+  }
+  return response;
+}
+
 /**
  * Puts a service client configured like the app's in place, whose requests go to `routes`
  * instead of the network. A route that is not served answers 404.
@@ -85,27 +114,7 @@ export function installFakeService(routes: FakeRoutes = {}): FakeService {
         : typeof entry === 'function'
           ? await entry(request)
           : entry;
-    if (answer.noAnswer) {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    }
-    const status = answer.status ?? 200;
-    const response: AxiosResponse = {
-      data: answer.data ?? '',
-      status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (status >= 400) {
-      throw new AxiosError(
-        `Request failed with status code ${status}`,
-        status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-        config,
-        undefined,
-        response,
-      );
-    }
-    return response;
+    return responseOf(answer, config);
   };
 
   const client = createInstance({ baseURL: FAKE_BASE_URL, getLanguage: () => 'en-US' });

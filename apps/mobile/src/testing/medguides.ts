@@ -1,6 +1,6 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import axios, { AxiosHeaders } from 'axios';
 import { medguidesClient } from '../features/medicationGuide';
-import type { FakeAnswer, FakeHandler, FakeRequest } from './fakeService';
+import { responseOf, type FakeAnswer, type FakeHandler, type FakeRequest } from './fakeService';
 
 export interface FakeGuideService {
   /** Every request that reached the guide service, in order. */
@@ -31,25 +31,7 @@ export function installFakeGuides(answer: FakeHandler | FakeAnswer): FakeGuideSe
     };
     requests.push(request);
     const given = typeof answer === 'function' ? await answer(request) : answer;
-    if (given.noAnswer) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const status = given.status ?? 200;
-    const response: AxiosResponse = {
-      data: given.data ?? '',
-      status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (status >= 400) {
-      throw new AxiosError(
-        `Request failed with status code ${status}`,
-        undefined,
-        config,
-        undefined,
-        response,
-      );
-    }
-    return response;
+    return responseOf(given, config);
   };
   return { requests };
 }
