@@ -79,7 +79,14 @@ export function screenPaths(hasAccount: boolean): PathConfig {
           MedicationsStack: {
             path: 'medications',
             screens: {
-              Medications: '',
+              Medications: {
+                path: '',
+                parse: {
+                  ...asJson('filterOptions').parse,
+                  resetUserInputs: (text) => text === 'true',
+                },
+                stringify: asJson('filterOptions').stringify,
+              },
               PrescriptionDetails: ':scriptNumber',
               WebView: 'guide',
             },
@@ -123,7 +130,7 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       Questionnaire: 'appointments/new/questionnaire',
       ConfirmAppointment: 'appointments/new/confirm',
       AppointmentConfirmation: 'appointments/new/booked',
-      Filters: 'medications/filters',
+      Filters: { path: 'medications/filters', ...asJson('filterOptions') },
       RequestRefill: 'medications/refill',
       DatePicker: 'date',
       TimePicker: 'time',

@@ -2,12 +2,21 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/api';
+import type { FilterOptions } from '../features/medications';
 
 // Every route of the screen map and its parameters, in one place. Screens navigate by these
 // names; each screen decides what it passes to the next.
 
 export type MedicationsStackParams = {
-  Medications: undefined;
+  // Each arrives merged into the route by the screen that was opened from the list.
+  Medications:
+    | {
+        filterOptions?: FilterOptions;
+        resetUserInputs?: boolean;
+        /** "yyyy-MM-dd", just picked for the custom range. */
+        dateChosen?: string;
+      }
+    | undefined;
   PrescriptionDetails: { scriptNumber: string };
   WebView: { url: string; title?: string };
 };
@@ -114,7 +123,7 @@ export type RootStackParams = SharedAccessParams & {
   Questionnaire: Record<string, unknown> | undefined;
   ConfirmAppointment: Record<string, unknown> | undefined;
   AppointmentConfirmation: Record<string, unknown> | undefined;
-  Filters: Record<string, unknown> | undefined;
+  Filters: { filterOptions: FilterOptions };
   RequestRefill: Record<string, unknown> | undefined;
   // Signed out.
   PharmacyLookupRoot: undefined;
