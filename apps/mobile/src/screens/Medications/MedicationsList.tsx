@@ -56,6 +56,7 @@ export const PAGE_SIZE = 8;
 export const SEARCH_DELAY_MS = 500;
 /** How long the chosen sort stays on show before its menu goes. */
 export const SORT_MENU_CLOSE_MS = 200;
+const DRAW_DISTANCE = 250;
 /** A drag that ends this close to the bottom asks for the next page. */
 const END_DISTANCE = 20;
 
@@ -305,7 +306,12 @@ function PatientMedications({ user }: { user: AuthenticatedUser }) {
             colors={[brandColor]}
           />
         }
-        onLayout={scrollToTop}
+        // Rows drawn beyond the visible ones, in points each way: the phone's own default, where
+        // a browser's would keep twice as many rows alive for no visible gain.
+        drawDistance={DRAW_DISTANCE}
+        // Once, when its first rows are drawn: a list that shrinks later (the refill button
+        // appearing under it) keeps the patient's place.
+        onLoad={scrollToTop}
         onScrollEndDrag={onDragEnd}
         // A browser tells of no drags: the scroll itself reaching the end stands for one.
         onScroll={Platform.OS === 'web' ? onDragEnd : undefined}
