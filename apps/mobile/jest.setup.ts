@@ -47,6 +47,20 @@ jest.mock(
 // updates on timers, which a test on fake timers would then have to run forever.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
+// Without a device nothing is ever measured, and the recycling list would draw no rows at all:
+// the list is a phone's screen high and each row a hundred points. (The library's own Jest setup
+// does this too, but also swaps the list for a component its version no longer exports.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: box(400, 900),
+    measureFirstChildLayout: box(400, 900),
+    measureItemLayout: box(400, 100),
+  };
+});
+
 // The map is a native view; a stand-in keeps its props where a test can read them.
 jest.mock('react-native-maps', () => {
   const React = jest.requireActual<typeof import('react')>('react');

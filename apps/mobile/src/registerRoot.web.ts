@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, BackHandler } from 'react-native';
 
 export const REGISTRATION_NAME = 'OrvaneRX';
+
+// The action sheet behind every dropdown listens for Android's back key wherever it runs. A
+// browser has no such key (Escape closes the sheet instead), and react-native-web reports each
+// such listener as an error in the page.
+BackHandler.addEventListener = () => ({ remove: () => undefined });
 
 // In a browser nothing starts the component for us: run it into the page's root element.
 export function registerRoot(component: ComponentType) {

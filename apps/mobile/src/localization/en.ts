@@ -344,6 +344,11 @@ export const en = {
     errorBody: 'There was a problem loading your medications.',
     lastFilledOn: 'Last Filled On',
     writtenOn: 'Written On',
+    // Names of the round buttons beside the date range, for screen readers.
+    search: 'Search',
+    filtersOn: 'filters on',
+    // Names the spinners of the list for screen readers.
+    loading: 'Loading medications',
   },
   newAppointment: {
     title: 'Select an Appointment Type',

@@ -347,6 +347,11 @@ export const es: Strings = {
     errorBody: 'Hubo un problema al cargar sus medicamentos.',
     lastFilledOn: 'Surtido el',
     writtenOn: 'Recetado el',
+    // Names of the round buttons beside the date range, for screen readers.
+    search: 'Buscar',
+    filtersOn: 'filtros activos',
+    // Names the spinners of the list for screen readers.
+    loading: 'Cargando medicamentos',
   },
   newAppointment: {
     title: 'Seleccione un Tipo de Cita',

@@ -10,7 +10,7 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigationState } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHasUpcomingAppointment, type LinkedPatient } from '@quelvo/core/api';
 import { useAuthenticatedUser, useCurrentPharmacy, useSelectedPatient } from '@quelvo/core/session';
@@ -96,14 +96,23 @@ function TabIcon({
   );
 }
 
-/** A tab whose screen is only drawn while it is focused: leaving the tab discards it. */
-function WhileFocused({ children }: { children: React.ReactElement }) {
-  return useIsFocused() ? children : null;
+/**
+ * A tab whose screen is only drawn while it is the chosen tab: leaving the tab discards it. A
+ * sheet opened over the tabs (the filters, a date picker) leaves the tab chosen, so the screen
+ * under it keeps what the patient set and receives the sheet's answer.
+ */
+function WhileChosen({ tabKey, children }: { tabKey: string; children: React.ReactElement }) {
+  const isChosen = useNavigationState((state) => state.routes[state.index]?.key === tabKey);
+  return isChosen ? children : null;
 }
 
-const discardedOnBlur = ({ children }: { children: React.ReactElement }) => (
-  <WhileFocused>{children}</WhileFocused>
-);
+const discardedOnBlur = ({
+  route,
+  children,
+}: {
+  route: { key: string };
+  children: React.ReactElement;
+}) => <WhileChosen tabKey={route.key}>{children}</WhileChosen>;
 
 export function MainTabs() {
   const { pharmacy } = useCurrentPharmacy();

@@ -89,7 +89,14 @@ export function screenPaths(hasAccount: boolean): PathConfig {
             // header's back button has somewhere to go.
             initialRouteName: 'Medications',
             screens: {
-              Medications: '',
+              Medications: {
+                path: '',
+                parse: {
+                  ...asJson('filterOptions').parse,
+                  resetUserInputs: (text) => text === 'true',
+                },
+                stringify: asJson('filterOptions').stringify,
+              },
               PrescriptionDetails: ':scriptNumber',
               WebView: 'guide',
             },
@@ -133,7 +140,7 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       Questionnaire: 'appointments/new/questionnaire',
       ConfirmAppointment: 'appointments/new/confirm',
       AppointmentConfirmation: 'appointments/new/booked',
-      Filters: 'medications/filters',
+      Filters: { path: 'medications/filters', ...asJson('filterOptions') },
       RequestRefill: {
         path: 'medications/refill',
         parse: { ...flags('fromMedications'), ...refill.parse },

@@ -2,13 +2,22 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/api';
+import type { FilterOptions } from '../features/medications';
 
 // Every route of the screen map and its parameters, in one place. Screens navigate by these
 // names; each screen decides what it passes to the next.
 
 export type MedicationsStackParams = {
-  /** `resetUserInputs`: a refill went out; the list leaves multi-select, the guest form empties. */
-  Medications: { resetUserInputs?: boolean } | undefined;
+  // Each arrives merged into the route by the screen that was opened from the list.
+  Medications:
+    | {
+        filterOptions?: FilterOptions;
+        /** A refill went out: the list leaves multi-select, the visitor's form empties. */
+        resetUserInputs?: boolean;
+        /** "yyyy-MM-dd", just picked for the custom range. */
+        dateChosen?: string;
+      }
+    | undefined;
   PrescriptionDetails: { scriptNumber: string };
   /** A page of the medication-guide service. */
   WebView: { href: string };
@@ -165,7 +174,7 @@ export type RootStackParams = SharedAccessParams & {
   Questionnaire: Record<string, unknown> | undefined;
   ConfirmAppointment: Record<string, unknown> | undefined;
   AppointmentConfirmation: Record<string, unknown> | undefined;
-  Filters: Record<string, unknown> | undefined;
+  Filters: { filterOptions: FilterOptions };
   RequestRefill: {
     medications: RefillMedication[];
     /** "OK" on the outcomes then resets "Medications" (its list or the visitor's form). */

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { keyValueStore } from '@quelvo/core/platform';
 import { CURRENT_PATIENT_ID_KEY, PHARMACY_ID_KEY, setAuthData } from '@quelvo/core/session';
 import { AppProviders } from '../../AppProviders';
+import { NO_FILTERS } from '../../features/medications';
 import { RootStack, navigationRef } from '../RootStack';
 
 // Stand-ins that tell each time they are drawn anew.
@@ -83,6 +84,17 @@ describe('leaving a tab', () => {
     await openTab('Profile');
     await openTab('Medications');
     expect(await screen.findByText(afterReturn)).toBeTruthy();
+  });
+
+  it('keeps the medications screen of a family while a sheet over the tabs is open', async () => {
+    await startSignedIn([SOFIA]);
+    await openTab('Medications');
+    await screen.findByText('medications #1');
+    act(() => navigationRef.navigate('Filters', { filterOptions: NO_FILTERS }));
+    await screen.findByText('Filter by Status');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText('Filter by Status')).toBeNull());
+    expect(screen.getByText('medications #1')).toBeTruthy();
   });
 
   it('always discards the chat and the view a notification asked for', async () => {

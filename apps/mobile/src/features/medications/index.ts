@@ -1,0 +1,8 @@
+export {
+  filterQuery,
+  hasActiveFilters,
+  NO_FILTERS,
+  sameFilters,
+  type FilterName,
+  type FilterOptions,
+} from './filterOptions';
