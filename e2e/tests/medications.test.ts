@@ -5,6 +5,7 @@ import { openApp } from '../harness.js';
 import { signIn } from './registration.js';
 import {
   backgroundOf,
+  choosePharmacy,
   journeyStack,
   MAPLE_BRAND,
   MARIA,
@@ -169,8 +170,67 @@ test("the demo patient narrows her medications, turns to her daughter's and open
 
     await page.getByRole('button', { name: /Rx# 7000202/ }).click();
     await page.waitForURL(/\/medications\/7000202$/);
+    await page.getByRole('heading', { name: 'Cetirizine 10 MG Tablet' }).waitFor();
     await visit.screenshot('details');
 
+    // And the guide to her daughter's medicine, from the service the pharmacy subscribes to.
+    await page.getByRole('link', { name: 'View Medication Information' }).click();
+    await page.waitForURL((url) => url.pathname === '/medications/guide');
+    const guide = page.frameLocator('iframe[title="View Medication Information"]');
+    await guide.getByRole('heading', { name: 'Cetirizine', exact: true }).waitFor();
+    await visit.screenshot('guide');
+
+    visit.assertClean();
+  } finally {
+    await visit.close();
+  }
+});
+
+test('on a phone set to Spanish the list, its range and its refill choice read in Spanish', async () => {
+  const visit = await openApp(stack(), {
+    journey: 'medications-spanish',
+    locale: 'es-MX',
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await choosePharmacy(
+      page,
+      { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
+      '555 12',
+      'Maple Street Pharmacy',
+    );
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(MARIA.email);
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(MARIA.password);
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    const announcements = page.getByRole('dialog');
+    await announcements.getByRole('button', { name: 'Cerrar' }).click();
+    await announcements.waitFor({ state: 'hidden' });
+
+    await page.getByRole('tab', { name: /Medicamentos/ }).click();
+    await page.getByText(ROW_NUMBER).first().waitFor();
+    await page.getByRole('button', { name: 'Últimos 90 días' }).waitFor();
+    await page.getByText('Surtido el', { exact: false }).first().waitFor();
+    await visit.screenshot('list');
+
+    await chooseInDropdown(page, 'Últimos 90 días', 'Rango de Fechas Personalizado');
+    await page
+      .getByText('Favor de seleccionar un rango de fechas válido', { exact: true })
+      .waitFor();
+    await page.getByRole('button', { name: 'Desde', exact: true }).waitFor();
+    await visit.screenshot('custom-range');
+    await chooseInDropdown(page, 'Rango de Fechas Personalizado', 'Últimos 90 días');
+    await page.getByText(ROW_NUMBER).first().waitFor();
+
+    await page.getByRole('button', { name: 'Resurtir Varios' }).click();
+    const request = page.getByRole('button', { name: 'Solicitar Resurtido' });
+    await page.getByRole('checkbox', { disabled: false }).first().click();
+    await visit.screenshot('choosing');
+    await request.click();
+    await page.getByRole('heading', { name: 'Confirmar Solicitud de Resurtido' }).waitFor();
+    await page.getByRole('button', { name: /Seleccione una fecha/ }).waitFor();
+    await visit.screenshot('refill-sheet');
     visit.assertClean();
   } finally {
     await visit.close();

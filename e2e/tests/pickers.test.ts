@@ -49,8 +49,10 @@ const MONTHS = [
   'December',
 ];
 
-const AMOXICILLIN = { rxNumber: 7000101, name: 'Amoxicillin 500 MG Capsule', quantity: 30 };
-const LISINOPRIL = { rxNumber: 7000110, name: 'Lisinopril 10 MG Tablet', quantity: 30 };
+interface Medication {
+  rxNumber: number;
+  name: string;
+}
 
 interface RefillRequestRecord {
   scriptNumber: number;
@@ -74,13 +76,48 @@ const dayLabel = (day: Date) => `${day.getDate()} ${MONTHS[day.getMonth()]} ${da
 const mdy = (day: Date) =>
   `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
 
-/** Signed in as Maria, on the refill sheet for two of her prescriptions, as the list opens it. */
+/** Signed in as Maria, on the refill sheet for two of her prescriptions chosen in her list. */
 async function openRefillSheet(visit: Visit) {
   const { page } = visit;
   await reachMapleHome(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await signIn(visit, MARIA.email, MARIA.password);
-  const medications = JSON.stringify([AMOXICILLIN, LISINOPRIL]);
+  const announcements = page.getByRole('dialog');
+  await announcements.getByRole('button', { name: 'Close' }).click();
+  await announcements.waitFor({ state: 'hidden' });
+  await page.getByRole('tab', { name: /Medications/ }).click();
+  await page.waitForURL((url) => url.pathname === '/medications');
+  await page
+    .getByText(/^Rx# \d+$/)
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: 'Refill Multiple' }).click();
+  const chosen: Medication[] = [];
+  for (const index of [0, 1]) {
+    const row = page.getByRole('checkbox', { disabled: false }).nth(index);
+    await row.click();
+    assert.equal(await row.getAttribute('aria-checked'), 'true');
+    const [name = '', number = ''] = (await row.innerText()).split('\n');
+    chosen.push({ name, rxNumber: Number(number.replace('Rx# ', '')) });
+  }
+  await page.getByRole('button', { name: 'Request Refill' }).click();
+  await page.getByRole('heading', { name: 'Confirm Refill Request' }).waitFor();
+  return chosen;
+}
+
+/**
+ * Signed in as Maria, on the refill sheet opened by its address: the sheet's own layout, without
+ * the list (whose refillable prescriptions an earlier journey of this service may have used).
+ */
+async function openRefillSheetByAddress(visit: Visit) {
+  const { page } = visit;
+  await reachMapleHome(page);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signIn(visit, MARIA.email, MARIA.password);
+  const medications = JSON.stringify([
+    { rxNumber: 7000101, name: 'Amoxicillin 500 MG Capsule', quantity: 30 },
+    { rxNumber: 7000110, name: 'Lisinopril 10 MG Tablet', quantity: 30 },
+  ]);
   const address = `/medications/refill?medications=${encodeURIComponent(medications)}&fromMedications=true`;
   await page.goto(new URL(address, page.url()).toString());
   await page.getByRole('heading', { name: 'Confirm Refill Request' }).waitFor();
@@ -107,11 +144,10 @@ test('a patient picks a pickup day and slot for two refills, and the pharmacy ho
   });
   const { page } = visit;
   try {
-    await openRefillSheet(visit);
-    for (const text of [AMOXICILLIN.name, LISINOPRIL.name]) {
-      await page.getByText(text, { exact: true }).waitFor();
-    }
-    assert.equal(await page.getByText('Qty: 30', { exact: true }).count(), 2);
+    const medications = await openRefillSheet(visit);
+    // The list beneath the sheet holds the same names, out of sight.
+    for (const { name } of medications)
+      await page.getByText(name, { exact: true }).filter({ visible: true }).waitFor();
     const timeField = page.getByRole('button', { name: 'Select a Time' });
     const requestButton = page.getByRole('button', { name: 'Request Refill' });
     assert.equal(await timeField.isDisabled(), true, 'no time before a date');
@@ -169,14 +205,14 @@ test('a patient picks a pickup day and slot for two refills, and the pharmacy ho
     await outcomes
       .getByRole('heading', { name: 'Refills requested. View the results below:' })
       .waitFor();
-    for (const medication of [AMOXICILLIN, LISINOPRIL]) {
+    for (const medication of medications) {
       await outcomes.getByText(`• ${medication.name} - Success: `).waitFor();
     }
     await visit.screenshot('outcomes');
 
     const pickup = await phoneInstant(page, tomorrow, slotOf(label));
     const held = await stack.admin<RefillRequestRecord[]>('GET', '/refill-requests?pharmacyId=591');
-    for (const medication of [AMOXICILLIN, LISINOPRIL]) {
+    for (const medication of medications) {
       const request = held.find((r) => r.scriptNumber === medication.rxNumber);
       assert.ok(request, `a refill request for ${medication.rxNumber}`);
       assert.equal(Date.parse(request.pickupDateTime ?? ''), pickup);
@@ -201,7 +237,7 @@ test('at 200 % zoom the refill sheet and the pickers keep every text and button 
   });
   const { page } = visit;
   try {
-    await openRefillSheet(visit);
+    await openRefillSheetByAddress(visit);
     // Half the phone's width in points: the layout a 200 % zoom gives.
     await page.setViewportSize({ width: 195, height: 422 });
     await visit.screenshot('refill-sheet');

@@ -117,8 +117,13 @@ test("the address of another patient's prescription shows nothing of it", async 
     while (answers.length < 2 && Date.now() < deadline) await page.waitForTimeout(100);
     assert.deepEqual(answers, [404, 404]);
     await spinner.waitFor();
-    for (const text of [SOMEONE_ELSES.name, SOMEONE_ELSES.number, 'Fill History', 'Rx#']) {
-      assert.equal(await page.getByText(text).count(), 0, `${text} is not shown`);
+    for (const text of [SOMEONE_ELSES.name, SOMEONE_ELSES.number]) {
+      assert.equal(await page.getByText(text).count(), 0, `${text} is nowhere in the page`);
+    }
+    // Her own list waits beneath the details, hidden; nothing of a prescription is on show.
+    for (const text of ['Fill History', 'Rx#']) {
+      const shown = page.getByText(text).filter({ visible: true });
+      assert.equal(await shown.count(), 0, `${text} is not shown`);
     }
     await visit.screenshot('someone-elses');
     // The way out is the header's back button, to her own list.
