@@ -16,6 +16,7 @@ import { strings } from '../localization/strings';
 import { Account } from '../screens/Account';
 import { ChangePassword } from '../screens/ChangePassword';
 import { ChangePharmacyRegister } from '../screens/ChangePharmacyRegister';
+import { InsuranceCard } from '../screens/InsuranceCard';
 import { PharmacyLookupProfile } from '../screens/PharmacyLookupProfile';
 import { Profile } from '../screens/Profile';
 import { VerifyStep1Profile } from '../screens/VerifyStep1Profile';
@@ -109,6 +110,7 @@ export function ProfileStack() {
       <Stack.Screen name="VerifyStep2Profile" component={VerifyStep2Profile} />
       <Stack.Screen name="Account" component={Account} />
       <Stack.Screen name="ChangePassword" component={ChangePassword} />
+      <Stack.Screen name="InsuranceCard" component={InsuranceCard} />
     </Stack.Navigator>
   );
 }

@@ -19,6 +19,15 @@ import { Filters } from '../screens/Filters';
 import { RequestRefill } from '../screens/RequestRefill';
 import { DatePicker } from '../screens/DatePicker';
 import { TimePicker } from '../screens/TimePicker';
+import { AddInsuranceCard } from '../screens/AddInsuranceCard';
+import { GuestAppointmentInfo } from '../screens/GuestAppointmentInfo';
+import { NewAppointment } from '../screens/NewAppointment';
+import { SelectAppointmentCampaign } from '../screens/SelectAppointmentCampaign';
+import { SelectAppointmentOptions } from '../screens/SelectAppointmentOptions';
+import { ScheduleAppointment } from '../screens/ScheduleAppointment';
+import { Questionnaire } from '../screens/Questionnaire';
+import { ConfirmAppointment } from '../screens/ConfirmAppointment';
+import { AppointmentConfirmation } from '../screens/AppointmentConfirmation';
 import { backHeader, cancelButton, loginButton, registerButton, untitledHeader } from './headers';
 import type { RootStackParams } from './types';
 
@@ -148,6 +157,48 @@ export const signedInScreens = (Stack: RootStack) => [
     component={RequestRefill}
     options={{ presentation: 'modal', headerShown: false }}
   />,
+  <Stack.Screen
+    key="AddInsuranceCard"
+    name="AddInsuranceCard"
+    component={AddInsuranceCard}
+    options={{ presentation: 'modal', headerShown: false }}
+  />,
+  ...(
+    [
+      ['GuestAppointmentInfo', GuestAppointmentInfo],
+      ['NewAppointment', NewAppointment],
+      ['SelectAppointmentCampaign', SelectAppointmentCampaign],
+      ['SelectAppointmentOptions', SelectAppointmentOptions],
+      ['ScheduleAppointment', ScheduleAppointment],
+      ['Questionnaire', Questionnaire],
+    ] as const
+  ).map(([name, component]) => (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={component as React.ComponentType}
+      options={({ navigation }) => ({ headerShown: true, ...backHeader(navigation) })}
+    />
+  )),
+  ...(
+    [
+      ['ConfirmAppointment', ConfirmAppointment],
+      ['AppointmentConfirmation', AppointmentConfirmation],
+    ] as const
+  ).map(([name, component]) => (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={component as React.ComponentType}
+      options={{
+        presentation: 'modal',
+        headerShown: true,
+        ...untitledHeader,
+        headerShadowVisible: false,
+        headerLeft: () => null,
+      }}
+    />
+  )),
 ];
 
 /** Signed out: lookup, welcome and the way into an account. */

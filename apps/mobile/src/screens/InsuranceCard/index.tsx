@@ -1,0 +1,7 @@
+import React from 'react';
+import { ScreenContainer } from '../../components';
+
+// Registered in the screen map ahead of its content, so that its address and place exist.
+export function InsuranceCard() {
+  return <ScreenContainer type="noScroll" />;
+}
