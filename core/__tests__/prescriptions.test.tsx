@@ -162,10 +162,13 @@ describe('paging of the list', () => {
     });
     await waitFor(() => expect(result.current.data?.pages).toHaveLength(1));
     expect(asked).toEqual(['0']);
-    await act(() => result.current.fetchNextPage());
-    await act(() => result.current.fetchNextPage());
+    // The cache tells the hook of each page a moment after the fetch: each is awaited.
+    for (const pages of [2, 3]) {
+      await act(() => result.current.fetchNextPage());
+      await waitFor(() => expect(result.current.data?.pages).toHaveLength(pages));
+    }
     expect(asked).toEqual(['0', '1', '2']);
-    expect(result.current.hasNextPage).toBe(false);
+    await waitFor(() => expect(result.current.hasNextPage).toBe(false));
     await act(() => result.current.fetchNextPage());
     expect(asked).toEqual(['0', '1', '2']);
     expect(result.current.data?.pages.flatMap((p) => p.prescriptions)).toHaveLength(20);
