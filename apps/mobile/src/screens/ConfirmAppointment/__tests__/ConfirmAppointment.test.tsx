@@ -106,7 +106,7 @@ describe('ConfirmAppointment', () => {
     ['the account holder', HOLDER, {}, 'P-101'],
     ['a linked patient', HOLDER, { selectedPatientId: 'P-2' }, 'P-2'],
     ['a guest', null, { guestInfo: GUEST }, undefined],
-  ])('a booking for %s sends that patient'\''s id, or none', async (_case, user, more, patientId) => {
+  ])("a booking for %s sends that patient's id, or none", async (_case, user, more, patientId) => {
     const { service } = await showSummary(summary(more), { user });
     await confirm();
     const sent = formTextsOf(service.requestsTo(BOOK)[0]);
