@@ -24,7 +24,8 @@ export function AppointmentConfirmation({ navigation, route }: Props) {
         />
       ) : null}
       <View style={styles.space} />
-      {/* Back to the tabs below the chain, which closes every booking screen above them. */}
+      {/* Back to the tabs below the chain, closing every booking screen above them; a chain
+          opened by its address has none below, and the tabs then take its place. */}
       <Button onClick={() => navigation.popTo('Root')}>
         {strings.confirmUnauthAppointment.continue}
       </Button>
