@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openApp, type Stack } from '../harness.js';
+import { openApp, type Stack, type Visit } from '../harness.js';
 import { signIn } from './registration.js';
 import { journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
 
@@ -58,6 +58,34 @@ async function fluShotSlot(stack: Stack) {
   return { read, option: option!, slot, questions };
 }
 
+/** Signed in as Maria, with the announcements of her pharmacy closed. */
+async function signInAsMaria(visit: Visit) {
+  const { page } = visit;
+  await reachMapleHome(page);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signIn(visit, MARIA.email, MARIA.password);
+  const announcements = page.getByRole('dialog');
+  await announcements.getByRole('button', { name: 'Close' }).click();
+  await announcements.waitFor({ state: 'hidden' });
+  return announcements;
+}
+
+/** The questionnaire's address, as the time screen opens it for the account holder. */
+function questionnaireAddress(
+  option: { id: string },
+  slot: { startTime: string },
+  questions: { correlationId: string; resultQuestions: Question[] },
+) {
+  const params = new URLSearchParams({
+    correlationId: questions.correlationId,
+    resultQuestions: JSON.stringify(questions.resultQuestions),
+    appointmentOptionId: option.id,
+    startDateTime: slot.startTime,
+    campaignName: 'Flu Shot',
+  });
+  return `/appointments/new/questionnaire?${params}`;
+}
+
 const mdy = (startTime: string) => {
   const [year, month, day] = startTime.split('T')[0]!.split('-');
   return `${month}/${day}/${year!.slice(2)}`;
@@ -73,22 +101,9 @@ test('a patient answers the flu shot questions, books and finds the booking in t
   const { page } = visit;
   try {
     const { read, option, slot, questions } = await fluShotSlot(stack);
-    await reachMapleHome(page);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await signIn(visit, MARIA.email, MARIA.password);
-    const announcements = page.getByRole('dialog');
-    await announcements.getByRole('button', { name: 'Close' }).click();
-    await announcements.waitFor({ state: 'hidden' });
-
-    // The questionnaire as the time screen opens it, for the account holder herself.
-    const params = new URLSearchParams({
-      correlationId: questions.correlationId,
-      resultQuestions: JSON.stringify(questions.resultQuestions),
-      appointmentOptionId: option.id,
-      startDateTime: slot.startTime,
-      campaignName: 'Flu Shot',
-    });
-    await page.goto(new URL(`/appointments/new/questionnaire?${params}`, page.url()).toString());
+    const announcements = await signInAsMaria(visit);
+    const address = questionnaireAddress(option, slot, questions);
+    await page.goto(new URL(address, page.url()).toString());
     await page.getByRole('heading', { name: 'Answer Questionnaire' }).waitFor();
     const next = page.getByRole('button', { name: 'Next' });
     assert.equal(await next.isDisabled(), true, 'nothing answered yet');
@@ -163,6 +178,45 @@ test('a patient answers the flu shot questions, books and finds the booking in t
       .first()
       .waitFor();
     await visit.screenshot('appointments');
+    visit.assertClean();
+  } finally {
+    await visit.close();
+  }
+});
+
+test('at 200 % zoom the questions and the summary keep every text and button in view', async () => {
+  const stack = currentStack();
+  const visit = await openApp(stack, {
+    journey: 'questionnaire-zoomed',
+    timezoneId: MAPLE_ZONE,
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    const { option, slot, questions } = await fluShotSlot(stack);
+    await signInAsMaria(visit);
+    await page.goto(new URL(questionnaireAddress(option, slot, questions), page.url()).toString());
+    await page.getByRole('heading', { name: 'Answer Questionnaire' }).waitFor();
+    // Half the phone's width in points: the layout a 200 % zoom gives.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await visit.screenshot('questionnaire');
+    for (const group of await page.getByRole('radiogroup').all())
+      await group.getByRole('radio').first().click();
+    for (const field of await page.getByRole('textbox').all()) await field.fill('None');
+    const next = page.getByRole('button', { name: 'Next' });
+    await next.scrollIntoViewIfNeeded();
+    await visit.screenshot('questionnaire-answered');
+    await next.click();
+    await page.getByRole('heading', { name: 'Confirm Appointment' }).waitFor();
+    await visit.screenshot('confirm');
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    await cancel.scrollIntoViewIfNeeded();
+    assert.equal(await cancel.isVisible(), true);
+    await visit.screenshot('confirm-scrolled');
+    // Going back keeps every answer: nothing was booked.
+    await cancel.click();
+    await page.getByRole('heading', { name: 'Answer Questionnaire' }).waitFor();
+    assert.equal(await next.isDisabled(), false);
     visit.assertClean();
   } finally {
     await visit.close();

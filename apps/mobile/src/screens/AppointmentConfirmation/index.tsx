@@ -12,7 +12,8 @@ type Props = NativeStackScreenProps<RootStackParams, 'AppointmentConfirmation'>;
 export function AppointmentConfirmation({ navigation, route }: Props) {
   const { startDateTime = '', successMessage = '' } = route.params ?? {};
   return (
-    <ScreenContainer type="noScroll">
+    // Scrolls, unlike a phone's fixed summary: at 200 % zoom the buttons would fall out of reach.
+    <ScreenContainer type="scroll">
       <ScreenTitle style={styles.centred}>{strings.confirmUnauthAppointment.title}</ScreenTitle>
       {/* The service's own text: the pharmacy words its confirmation. */}
       <AppText style={[styles.centred, styles.message]}>{successMessage}</AppText>

@@ -73,7 +73,8 @@ export function ConfirmAppointment({ navigation, route }: Props) {
   };
 
   return (
-    <ScreenContainer type="noScroll">
+    // Scrolls, unlike a phone's fixed summary: at 200 % zoom the buttons would fall out of reach.
+    <ScreenContainer type="scroll">
       <ScreenTitle style={styles.centred}>{strings.confirmAppointment.title}</ScreenTitle>
       <View style={styles.summary}>
         <AppText style={[styles.centred, styles.bold]}>{patientName}</AppText>
