@@ -22,6 +22,9 @@ type Props = NativeStackScreenProps<RootStackParams, 'Questionnaire'>;
 /** Answers by the question's `sequenceNumber`; an empty text is no answer. */
 type Answers = Record<number, string>;
 
+// One list for every render: a new empty one each time would read as new questions.
+const NO_QUESTIONS: AppointmentQuestion[] = [];
+
 const inOrder = <T extends { sequenceNumber: number }>(items: T[]) =>
   [...items].sort((a, b) => a.sequenceNumber - b.sequenceNumber);
 
@@ -38,7 +41,7 @@ export function Questionnaire({ navigation, route }: Props) {
   const { user } = useAuthenticatedUser();
   const { pharmacy } = useCurrentPharmacy();
   // A reload of an address without its parameters asks nothing rather than failing.
-  const resultQuestions = params?.resultQuestions ?? [];
+  const resultQuestions = params?.resultQuestions ?? NO_QUESTIONS;
   const questions = inOrder(resultQuestions);
 
   // New questions (another time chosen) start unanswered; the same ones, met again on the way
@@ -90,7 +93,8 @@ export function Questionnaire({ navigation, route }: Props) {
           />
         </View>
       ))}
-      <Button disabled={!isComplete} onClick={next} style={styles.next}>
+      {/* An address without the chain's parameters has nothing to book; "Next" stays off. */}
+      <Button disabled={!isComplete || !params} onClick={next} style={styles.next}>
         {strings.appointmentQuestionnaire.next}
       </Button>
     </ScreenContainer>

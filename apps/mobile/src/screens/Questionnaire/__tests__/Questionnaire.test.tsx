@@ -196,3 +196,18 @@ describe('Questionnaire', () => {
     expect(screen.getByText('Maple Street Pharmacy')).toBeOnTheScreen();
   });
 });
+
+describe('Questionnaire opened by an address without its parameters', () => {
+  it('asks nothing and offers no way on', async () => {
+    renderScreen(Questionnaire, {
+      routeName: 'Questionnaire',
+      pharmacy: PHARMACY,
+      user: HOLDER,
+      stubRoutes: ['ConfirmAppointment'],
+    });
+    await settle();
+    expect(screen.getByRole('header', { name: 'Answer Questionnaire' })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+  });
+});
