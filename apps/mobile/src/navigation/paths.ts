@@ -137,8 +137,14 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       SelectAppointmentCampaign: { path: 'appointments/new/campaign', ...booking },
       SelectAppointmentOptions: 'appointments/new/options',
       ScheduleAppointment: 'appointments/new/time',
-      Questionnaire: 'appointments/new/questionnaire',
-      ConfirmAppointment: 'appointments/new/confirm',
+      Questionnaire: {
+        path: 'appointments/new/questionnaire',
+        ...asJson('resultQuestions', 'guestInfo', 'insurance'),
+      },
+      ConfirmAppointment: {
+        path: 'appointments/new/confirm',
+        ...asJson('responses', 'guestInfo', 'insurance'),
+      },
       AppointmentConfirmation: 'appointments/new/booked',
       Filters: { path: 'medications/filters', ...asJson('filterOptions') },
       RequestRefill: {

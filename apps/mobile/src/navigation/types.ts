@@ -1,7 +1,12 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/api';
+import type {
+  AppointmentCampaign,
+  AppointmentQuestion,
+  QuestionResponse,
+  VerificationSelection,
+} from '@quelvo/core/api';
 import type { FilterOptions } from '../features/medications';
 
 // Every route of the screen map and its parameters, in one place. Screens navigate by these
@@ -171,9 +176,30 @@ export type RootStackParams = SharedAccessParams & {
   };
   SelectAppointmentOptions: Record<string, unknown> | undefined;
   ScheduleAppointment: Record<string, unknown> | undefined;
-  Questionnaire: Record<string, unknown> | undefined;
-  ConfirmAppointment: Record<string, unknown> | undefined;
-  AppointmentConfirmation: Record<string, unknown> | undefined;
+  Questionnaire: BookingCarried & {
+    /** The questions' read, carried to the booking unchanged. */
+    correlationId: string;
+    resultQuestions: AppointmentQuestion[];
+    appointmentOptionId: string;
+    /** The chosen `TimeSlot.startTime`, unchanged. */
+    startDateTime: string;
+    campaignName: string;
+  };
+  ConfirmAppointment: BookingCarried & {
+    campaignName: string;
+    appointmentOptionId: string;
+    /** The chosen `TimeSlot.startTime`, unchanged. */
+    startDateTime: string;
+    /** Empty when the questions could not be read. */
+    correlationId: string;
+    /** One per question, by ascending `questionNumber`; empty when nothing was asked. */
+    responses: QuestionResponse[];
+  };
+  AppointmentConfirmation: {
+    startDateTime: string;
+    /** The service's own text for the booking. */
+    successMessage: string;
+  };
   Filters: { filterOptions: FilterOptions };
   RequestRefill: {
     medications: RefillMedication[];

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 import type { Appointment } from '@quelvo/core/api';
 import { images } from '../../../assets/images';
 import { AppText } from '../../../components';
@@ -21,10 +21,13 @@ export function AppointmentRow({ appointment, onPress }: AppointmentRowProps) {
       onPress={() => onPress(appointment)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <View style={styles.texts}>
+      {/* One text with a line break: as two blocks, a browser's accessibility check reads the
+          title's last word and the weekday as one word, unlike the row's name. */}
+      <AppText style={styles.texts}>
         <AppText style={styles.title}>{title}</AppText>
+        {'\n'}
         <AppText style={styles.start}>{start}</AppText>
-      </View>
+      </AppText>
       <Image source={images.rightArrow} resizeMode="contain" style={styles.arrow} />
     </Pressable>
   );
@@ -38,7 +41,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  title: { fontSize: 16, fontWeight: '700', lineHeight: 24 },
   start: { fontSize: 14 },
   arrow: { width: 16, height: 16 },
 });
