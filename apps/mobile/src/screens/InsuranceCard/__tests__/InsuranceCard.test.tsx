@@ -84,7 +84,7 @@ describe('InsuranceCard', () => {
     });
     expect(await screen.findByText('No cards to show.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Patient Name' }));
-    expect(sheet.mock.calls[0]![0].options).toEqual([
+    expect(sheet.mock.calls.at(-1)![0].options).toEqual([
       'Jorge Lopez',
       'Maria Lopez',
       'Sofia Lopez',
