@@ -20,6 +20,7 @@ import { useOptionSheet } from '../../components/Dropdown/optionSheet';
 import { strings } from '../../localization/strings';
 import type { InsuranceCardImages, RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
+import { namedChoice } from '../InsuranceCard/namedChoice';
 import { pickPhoto, type PhotoSource } from './pickPhoto';
 
 type Props = NativeStackScreenProps<RootStackParams, 'AddInsuranceCard'>;
@@ -191,6 +192,11 @@ export function AddInsuranceCard({ navigation, route }: Props) {
               options={typeOptions}
               value={cardType}
               placeholder={strings.addInsuranceCard.cardType}
+              accessibilityLabel={namedChoice(
+                strings.addInsuranceCard.cardType,
+                typeOptions,
+                cardType,
+              )}
               onChange={setCardType}
               style={styles.types}
             />

@@ -32,6 +32,7 @@ import {
 import { strings } from '../../localization/strings';
 import type { MainTabParams, ProfileStackParams, RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
+import { namedChoice } from './namedChoice';
 
 // "AddInsuranceCard" is a modal of the root stack, reached through the tabs.
 type Props = CompositeScreenProps<
@@ -73,6 +74,7 @@ function CardList({ user, navigation }: Props & { user: AuthenticatedUser }) {
   });
 
   const options = useMemo(() => patientOptions(name, linkedPatients), [name, linkedPatients]);
+  const patientValue = selectedPatientId ?? DEFAULT_PATIENT_ID;
   const shown = cards.data ?? [];
 
   const addCard = () => {
@@ -96,8 +98,9 @@ function CardList({ user, navigation }: Props & { user: AuthenticatedUser }) {
       <AppText style={styles.description}>{strings.insuranceCard.description}</AppText>
       <Dropdown
         options={options}
-        value={selectedPatientId ?? DEFAULT_PATIENT_ID}
+        value={patientValue}
         placeholder={strings.insuranceCard.patientName}
+        accessibilityLabel={namedChoice(strings.insuranceCard.patientName, options, patientValue)}
         disabled={linkedPatients.length === 0}
         onChange={(value) =>
           updateSelectedPatientId(value === DEFAULT_PATIENT_ID ? undefined : value)

@@ -72,7 +72,7 @@ const isSaveEnabled = () => save().props.accessibilityState.disabled === false;
 const photoOf = (side: 'front' | 'back') =>
   (screen.getByTestId(`card-${side}-photo`).props.source as { uri?: string }).uri;
 
-async function press(name: string) {
+async function press(name: string | RegExp) {
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 }
@@ -84,7 +84,7 @@ async function fillIn(typeIndex = 0) {
   chooseInSheets(0, 1, typeIndex);
   await press('Front');
   await press('Back');
-  await press('Select a Card Type');
+  await press(/^Select a Card Type/);
 }
 
 describe('AddInsuranceCard for a patient', () => {
@@ -162,7 +162,7 @@ describe('AddInsuranceCard for a patient', () => {
     expect(currentRoute()?.name).toBe('AddInsuranceCard');
     expect([photoOf('front'), photoOf('back')]).toEqual([FRONT, BACK]);
     expect(
-      screen.getByRole('button', { name: 'Select a Card Type' }).props.accessibilityValue,
+      screen.getByRole('button', { name: /^Select a Card Type/ }).props.accessibilityValue,
     ).toMatchObject({ text: 'Medical' });
     expect(isSaveEnabled()).toBe(true);
   });
@@ -190,7 +190,7 @@ describe('AddInsuranceCard for a patient', () => {
     answer({ data: CARD_TYPES });
     await settle();
     const sheet = chooseInSheets(0);
-    await press('Select a Card Type');
+    await press(/^Select a Card Type/);
     expect(sheet.mock.calls.at(-1)![0].options).toEqual(['Medical', 'Dental', 'Cancel']);
     expect(isSaveEnabled()).toBe(true);
   });
@@ -202,7 +202,7 @@ describe('AddInsuranceCard for a patient', () => {
     );
     // The read is tried once more before it counts as failed.
     expect(await screen.findByText('Add Card Images', {}, { timeout: 3000 })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Select a Card Type' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Select a Card Type/ })).toBeOnTheScreen();
     expect(isSaveEnabled()).toBe(false);
   });
 });
@@ -213,7 +213,7 @@ describe('AddInsuranceCard for a guest', () => {
       { apptCampaigns: CAMPAIGNS, card: NO_PHOTOS },
       { below: 'GuestAppointmentInfo' },
     );
-    expect(screen.queryByRole('button', { name: 'Select a Card Type' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Select a Card Type/ })).toBeNull();
     library.mockResolvedValueOnce(picked(FRONT)).mockResolvedValueOnce(picked(BACK));
     chooseInSheets(0, 0);
     await press('Front');

@@ -69,7 +69,7 @@ describe('InsuranceCard', () => {
     ]);
     expect(screen.getAllByText('03/04/2026')).toHaveLength(4);
     expect(screen.getAllByText('Front')).toHaveLength(2);
-    const patients = screen.getByRole('button', { name: 'Patient Name' });
+    const patients = screen.getByRole('button', { name: /^Patient Name/ });
     expect(patients.props.accessibilityState).toMatchObject({ disabled: true });
     expect(patients.props.accessibilityValue).toMatchObject({ text: 'Maria Lopez' });
   });
@@ -83,7 +83,7 @@ describe('InsuranceCard', () => {
       }),
     });
     expect(await screen.findByText('No cards to show.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Patient Name' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Patient Name/ }));
     expect(sheet.mock.calls.at(-1)![0].options).toEqual([
       'Jorge Lopez',
       'Maria Lopez',
@@ -127,7 +127,7 @@ describe('InsuranceCard', () => {
   it("opens the add screen for the chosen family member's id", async () => {
     chooseInSheet(2);
     const { currentRoute } = await showCards({ user: FAMILY, list: { data: [] } });
-    fireEvent.press(screen.getByRole('button', { name: 'Patient Name' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Patient Name/ }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Add New Card' }));
     expect(currentRoute()?.params).toMatchObject({ patientId: 'P-2' });
