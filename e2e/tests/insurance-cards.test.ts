@@ -41,8 +41,16 @@ async function asMaria(stack: Stack) {
       }[],
     upload: async (cardType: number, photo: Buffer) => {
       const form = new FormData();
-      form.append('frontFile', new Blob([photo], { type: 'image/jpeg' }), 'front.jpg');
-      form.append('backFile', new Blob([photo], { type: 'image/jpeg' }), 'back.jpg');
+      form.append(
+        'frontFile',
+        new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+        'front.jpg',
+      );
+      form.append(
+        'backFile',
+        new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+        'back.jpg',
+      );
       const answer = await fetch(`${stack.url}/api/InsuranceCard/${cardType}`, {
         method: 'PUT',
         headers,

@@ -32,7 +32,7 @@ import {
 import { strings } from '../../localization/strings';
 import type { MainTabParams, ProfileStackParams, RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
-import { namedChoice } from './namedChoice';
+import { namedChoice } from '../../features/insuranceCards';
 
 // "AddInsuranceCard" is a modal of the root stack, reached through the tabs.
 type Props = CompositeScreenProps<
