@@ -14,6 +14,17 @@ const config: ExpoConfig = {
     './plugins/withRegistrationName',
     // Android's map view needs a Google Maps key; without one it shows an empty grid.
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY }],
+    // The phone asks before the camera or the photos open; only photos are ever taken.
+    [
+      'expo-image-picker',
+      {
+        photosPermission:
+          'Quelvo opens your photos so you can send your pharmacy your insurance card.',
+        cameraPermission:
+          'Quelvo uses the camera to photograph your insurance card for your pharmacy.',
+        microphonePermission: false,
+      },
+    ],
   ],
 };
 

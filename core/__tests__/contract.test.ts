@@ -57,6 +57,15 @@ const booking: api.AppointmentRequest = {
   guestInsuranceCardBackImage: 'file:///back.jpg',
 };
 
+const CARD = {
+  id: 41,
+  cardType: 2,
+  description: 'Medical',
+  frontImage: '',
+  backImage: '',
+  uploadedDate: '2026-06-18T10:00:00.000Z',
+};
+
 const walks: Record<string, Walk> = {
   login: { call: () => api.login({ email: 'holder1@example.com', password: 'Sunflower42x' }) },
   me: { call: () => api.me(), answer: { dateOfBirth: '1980-01-01T00:00:00' } },
@@ -129,6 +138,19 @@ const walks: Record<string, Walk> = {
     },
   },
   cancelAppointmentRequest: { call: () => api.cancelAppointmentRequest('41', LINKED) },
+  getCards: { call: () => api.getCards(LINKED), answer: [] },
+  getCardTypes: { call: () => api.getCardTypes(), answer: [] },
+  uploadCard: {
+    call: () =>
+      api.uploadCard({
+        patientId: LINKED,
+        cardType: 2,
+        frontImage: 'file:///front.jpg',
+        backImage: 'file:///back.jpg',
+      }),
+    answer: CARD,
+  },
+  deleteCard: { call: () => api.deleteCard(41), answer: CARD },
   getPrescriptions: {
     call: () =>
       api.getPrescriptions({
@@ -179,13 +201,18 @@ const walks: Record<string, Walk> = {
 };
 
 /** Exported functions of core/api that build or read but send nothing themselves. */
-const SENDS_NOTHING = new Set(['appointmentForm', 'prescriptionParams', 'nextPrescriptionPage']);
+const SENDS_NOTHING = new Set([
+  'appointmentForm',
+  'cardForm',
+  'prescriptionParams',
+  'nextPrescriptionPage',
+]);
 
 /**
  * Endpoints whose body is a multipart form. Their method, path and query are checked like any
  * other; their part names only against the fields the document names for that route.
  */
-const MULTIPART = new Set(['createAppointmentRequest']);
+const MULTIPART = new Set(['createAppointmentRequest', 'uploadCard']);
 
 /**
  * Form parts the document cannot show: the booking's answers are bound by a name pattern,
@@ -247,7 +274,7 @@ describe('the contract', () => {
 function mismatches(request: InternalAxiosRequestConfig): string[] {
   const method = (request.method ?? 'get').toLowerCase();
   const url = new URL(api.getInstance().getUri(request));
-  const found = findPath(url.pathname);
+  const found = findPath(url.pathname, method);
   const where = `${method.toUpperCase()} ${url.pathname}`;
   if (!found) return [`${where}: no such path in the document`];
   const operation = method === 'parameters' ? undefined : published.paths[found.template]?.[method];
@@ -289,10 +316,16 @@ function mismatches(request: InternalAxiosRequestConfig): string[] {
   return problems;
 }
 
+/**
+ * The template an address falls under. Two templates can read the same address
+ * ("/InsuranceCard/{id}", "/InsuranceCard/{cardType}"): the one with the method is taken.
+ */
 function findPath(
   pathname: string,
+  method: string,
 ): { template: string; values: Record<string, string> } | undefined {
   if (published.paths[pathname]) return { template: pathname, values: {} };
+  const found: { template: string; values: Record<string, string> }[] = [];
   for (const template of Object.keys(published.paths)) {
     const names: string[] = [];
     const pattern = template
@@ -309,10 +342,10 @@ function findPath(
       const values = Object.fromEntries(
         names.map((n, i) => [n, decodeURIComponent(match[i + 1]!)]),
       );
-      return { template, values };
+      found.push({ template, values });
     }
   }
-  return undefined;
+  return found.find(({ template }) => published.paths[template]?.[method]) ?? found[0];
 }
 
 type Fields = Record<string, unknown>;

@@ -6,3 +6,4 @@ export * from './pharmacy';
 export * from './account';
 export * from './appointments';
 export * from './prescriptions';
+export * from './cards';

@@ -65,6 +65,8 @@ const CALENDAR =
   '<path d="M8 2v3"/><path d="M16 2v3"/><rect x="3" y="3" width="18" height="18" rx="2"/><path d="M3 9h18"/>';
 const CALENDAR_DAYS =
   '<path d="M8 13h.01"/><path d="M12 13h.01"/><path d="M16 13h.01"/><path d="M8 17h.01"/><path d="M12 17h.01"/><path d="M16 17h.01"/>';
+const CAMERA =
+  '<path d="M3 8.5A1.5 1.5 0 0 1 4.5 7h3l1.6-2.4A1.5 1.5 0 0 1 10.35 4h3.3a1.5 1.5 0 0 1 1.25.6L16.5 7h3A1.5 1.5 0 0 1 21 8.5v10a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"/><circle cx="12" cy="13" r="3.5"/>';
 const CLOCK = '<circle cx="12" cy="12" r="10"/><path d="M12 6v6l4 2"/>';
 const USER = '<path d="M19 21v-2a4 4 0 0 0-4-4H9a4 4 0 0 0-4 4v2"/><circle cx="12" cy="7" r="4"/>';
 const MAP_PIN =
@@ -216,6 +218,8 @@ const pictures = {
     ),
   ],
   'calendar-icon': [[16, 16], outline(BLACK, CALENDAR)],
+  // The insurance card buttons' mark; tinted like the button's label.
+  'camera-icon': [[20, 20], outline(BLACK, CAMERA)],
   clock: [[16, 16], outline(BLACK, CLOCK)],
   'red-calendar': [[20, 20], outline(ORVANE_RED, CALENDAR)],
   'red-clock': [[20, 20], outline(ORVANE_RED, CLOCK)],

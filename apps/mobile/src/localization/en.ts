@@ -169,6 +169,9 @@ export const en = {
     photoGallery: 'Photo Gallery',
     camera: 'Camera',
     cardType: 'Select a Card Type',
+    removeFront: 'Remove the front photo',
+    removeBack: 'Remove the back photo',
+    uploading: (percent: number) => `Uploading photos: ${percent}%`,
   },
   appointmentDetails: {
     appointmentDetails: 'Appointment Details',

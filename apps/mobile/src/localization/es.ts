@@ -170,6 +170,9 @@ export const es: Strings = {
     photoGallery: 'Galería de Fotos',
     camera: 'Cámara',
     cardType: 'Seleccione un Tipo de Tarjeta',
+    removeFront: 'Quitar la foto del frente',
+    removeBack: 'Quitar la foto del reverso',
+    uploading: (percent: number) => `Subiendo fotos: ${percent}%`,
   },
   appointmentDetails: {
     appointmentDetails: 'Detalles de la Cita',

@@ -131,7 +131,7 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       ForgotEmail: 'forgot-email',
       ForgotPassword: 'forgot-password',
       ResetPassword: 'reset-password',
-      AddInsuranceCard: 'insurance-card/new',
+      AddInsuranceCard: { path: 'insurance-card/new', ...asJson('apptCampaigns') },
       GuestAppointmentInfo: { path: 'appointments/new/guest', ...booking },
       NewAppointment: { path: 'appointments/new', ...booking },
       SelectAppointmentCampaign: { path: 'appointments/new/campaign', ...booking },
@@ -207,11 +207,11 @@ export function waitsForSignIn(address: string, seesTabs: boolean): boolean {
 
 /**
  * Parameters that name or describe a person: a visitor's name and date of birth on the refill
- * sheet, a guest's details and card pictures on the booking screens. They never travel in the
- * address, where the browser's history, a shared link or a server log would keep them; a reload
- * of such a screen opens it without them.
+ * sheet, a guest's details and card pictures on the booking screens and the card screen. They
+ * never travel in the address, where the browser's history, a shared link or a server log would
+ * keep them; a reload of such a screen opens it without them.
  */
-const PERSONAL_PARAMS = ['firstName', 'lastName', 'dateOfBirth', 'guestInfo', 'insurance'];
+const PERSONAL_PARAMS = ['firstName', 'lastName', 'dateOfBirth', 'guestInfo', 'insurance', 'card'];
 
 export function withoutPersonalParams(address: string): string {
   const [path, query] = address.split('?');

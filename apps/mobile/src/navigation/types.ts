@@ -64,6 +64,26 @@ export interface GuestInsurance {
   backCardImageUrl: string | null;
 }
 
+/** The photos "AddInsuranceCard" starts with: local addresses, or null. The dates are unused. */
+export interface InsuranceCardImages {
+  frontCardImageUrl: string | null;
+  frontDate: null;
+  backCardImageUrl: string | null;
+  backDate: null;
+}
+
+/**
+ * A card for a patient to upload, or a guest's photos to hand back to the booking: the guest
+ * form is the one with `apptCampaigns`.
+ */
+export type AddInsuranceCardParams =
+  | {
+      /** Null: the account holder. */
+      patientId: string | null;
+      card: InsuranceCardImages;
+    }
+  | { apptCampaigns: AppointmentCampaign[]; card: InsuranceCardImages };
+
 /** One prescription of a refill request, as the screen that asks for it knows it. */
 export interface RefillMedication {
   rxNumber: number;
@@ -167,7 +187,7 @@ export type SharedAccessParams = {
 export type RootStackParams = SharedAccessParams & {
   // Signed in or guest.
   Root: NavigatorScreenParams<MainTabParams> | undefined;
-  AddInsuranceCard: Record<string, unknown> | undefined;
+  AddInsuranceCard: AddInsuranceCardParams;
   GuestAppointmentInfo: { apptCampaigns: AppointmentCampaign[]; insurance?: GuestInsurance };
   NewAppointment: BookingCarried & { apptCampaigns: AppointmentCampaign[] };
   SelectAppointmentCampaign: BookingCarried & {

@@ -6,7 +6,8 @@ import type { FastifyRequest } from 'fastify';
  * pictures, the medication guide and its lookups come from the pharmacies' and the guide
  * service's https addresses, or from this origin, whose guide pages stand in for that service.
  * The map's tiles are pictures from OpenStreetMap's https address and need nothing else: the
- * map's own styles and script are bundled with the app.
+ * map's own styles and script are bundled with the app. A photo the patient picks is a blob:
+ * (or data:) address of the page itself, which the app reads back to upload it.
  */
 export const WEB_APP_POLICY = {
   defaultSrc: ["'self'"],
@@ -14,7 +15,7 @@ export const WEB_APP_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'https:'],
+  connectSrc: ["'self'", 'blob:', 'data:', 'https:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
   frameSrc: ["'self'", 'https:'],
   workerSrc: ["'self'", 'blob:'],

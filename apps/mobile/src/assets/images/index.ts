@@ -24,6 +24,7 @@ const sources = {
   rightArrow: require('./right-arrow.png'),
   externalLink: require('./external-link.png'),
   calendarIcon: require('./calendar-icon.png'),
+  cameraIcon: require('./camera-icon.png'),
   clock: require('./clock.png'),
   redCalendar: require('./red-calendar.png'),
   redClock: require('./red-clock.png'),

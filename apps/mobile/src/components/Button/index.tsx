@@ -67,9 +67,11 @@ export function Button({
     variant === 'filled' ? colors.nearWhite : variant === 'unfilled' ? colors.darkGrey : brandColor;
   // A minimal button has no fill to fade with, so its disabled label stays dark.
   const disabledColor = variant === 'minimal' ? colors.darkText : colors.disabledText;
-  // Icons keep their own colours until a pharmacy is known; disabled ones are always grey.
+  // Icons keep their own colours until a pharmacy is known; disabled ones are always grey. On a
+  // filled button the icon goes with the label: in the brand colour it would vanish in the fill.
   const disabledIconTint = variant === 'minimal' ? colors.darkGrey : colors.disabledText;
-  const iconTint = disabled ? disabledIconTint : pharmacyColor;
+  const enabledIconTint = variant === 'filled' ? labelColor : pharmacyColor;
+  const iconTint = disabled ? disabledIconTint : enabledIconTint;
   const isInert = disabled || loading;
 
   const icon = (source: ImageSourcePropType | undefined, side: 'left' | 'right') =>

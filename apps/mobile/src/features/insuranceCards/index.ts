@@ -1,0 +1,1 @@
+export { namedChoice } from './namedChoice';
