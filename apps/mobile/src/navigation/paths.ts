@@ -60,7 +60,7 @@ const withoutAccountScreens = (screens: PathConfigMap<ProfileStackParams>) =>
     ),
   ) as PathConfigMap<ProfileStackParams>;
 
-const booking = asJson('apptCampaigns', 'guestInfo', 'insurance');
+const booking = asJson('apptCampaigns', 'guestInfo', 'insurance', 'options');
 const refill = asJson('medications');
 const dates = asJson('availableDates');
 const times = asJson('allTimes', 'availableTimes');
@@ -135,8 +135,8 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       GuestAppointmentInfo: { path: 'appointments/new/guest', ...booking },
       NewAppointment: { path: 'appointments/new', ...booking },
       SelectAppointmentCampaign: { path: 'appointments/new/campaign', ...booking },
-      SelectAppointmentOptions: 'appointments/new/options',
-      ScheduleAppointment: 'appointments/new/time',
+      SelectAppointmentOptions: { path: 'appointments/new/options', ...booking },
+      ScheduleAppointment: { path: 'appointments/new/time', ...booking },
       Questionnaire: 'appointments/new/questionnaire',
       ConfirmAppointment: 'appointments/new/confirm',
       AppointmentConfirmation: 'appointments/new/booked',

@@ -1,7 +1,11 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { AppointmentCampaign, VerificationSelection } from '@quelvo/core/api';
+import type {
+  AppointmentCampaign,
+  AppointmentOption,
+  VerificationSelection,
+} from '@quelvo/core/api';
 import type { FilterOptions } from '../features/medications';
 
 // Every route of the screen map and its parameters, in one place. Screens navigate by these
@@ -169,8 +173,20 @@ export type RootStackParams = SharedAccessParams & {
     apptCampaigns: AppointmentCampaign[];
     type: AppointmentCampaign['appointmentSettingType'];
   };
-  SelectAppointmentOptions: Record<string, unknown> | undefined;
-  ScheduleAppointment: Record<string, unknown> | undefined;
+  SelectAppointmentOptions: BookingCarried & {
+    campaignName: string;
+    /** The campaign's options, as the service listed them. */
+    options: AppointmentOption[];
+  };
+  ScheduleAppointment: BookingCarried & {
+    campaignName: string;
+    /** Empty for a campaign without options: the service's slots decide what can be picked. */
+    appointmentOptionId: string;
+    /** A day handed back by "DatePicker", "yyyy-MM-dd"; consumed and cleared. */
+    dateChosen?: string;
+    /** A slot's `startTime` handed back by "TimePicker"; consumed and cleared. */
+    timeChosen?: string;
+  };
   Questionnaire: Record<string, unknown> | undefined;
   ConfirmAppointment: Record<string, unknown> | undefined;
   AppointmentConfirmation: Record<string, unknown> | undefined;
