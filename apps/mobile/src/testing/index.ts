@@ -8,3 +8,4 @@ export * from './settle';
 export * from './lookup';
 export * from './appointments';
 export * from './medguides';
+export * from './booking';

@@ -84,8 +84,9 @@ function Schedule({ navigation, params }: Props & { params: Params }) {
     navigation.navigate('DatePicker', {
       sourceScreenName: 'ScheduleAppointment',
       datePicked: date,
-      // Full slots too: a day whose places are all taken can still be looked at.
-      availableDates: slots.map((slot) => slot.startTime),
+      // Full slots too: a day whose places are all taken can still be looked at. Without an
+      // answer there is nothing to narrow by, and the calendar offers any day.
+      availableDates: dates.data ? slots.map((slot) => slot.startTime) : undefined,
     });
 
   const openTimePicker = () =>
