@@ -60,7 +60,12 @@ const withoutAccountScreens = (screens: PathConfigMap<ProfileStackParams>) =>
     ),
   ) as PathConfigMap<ProfileStackParams>;
 
-const booking = asJson('apptCampaigns', 'guestInfo', 'insurance', 'options');
+const bookingJson = asJson('apptCampaigns', 'guestInfo', 'insurance', 'options');
+const booking = {
+  // The account holder's null comes back empty once the address has lost its personal parts.
+  parse: { ...bookingJson.parse, selectedPatientId: (text: string) => text || null },
+  stringify: bookingJson.stringify,
+};
 const refill = asJson('medications');
 const dates = asJson('availableDates');
 const times = asJson('allTimes', 'availableTimes');

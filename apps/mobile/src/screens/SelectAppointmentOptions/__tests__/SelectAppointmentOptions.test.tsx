@@ -18,7 +18,7 @@ const OPTIONS = [1, 2, 5, 4, 3].map((n) => bookingOption(`O-${n}`, n, `Option ${
 
 async function open(
   params: Partial<RootStackParams['SelectAppointmentOptions']>,
-  brandColor: string | null = '#1f6f8b',
+  brandColor = '#1f6f8b',
 ) {
   const view = renderScreen(SelectAppointmentOptions, {
     routeName: 'SelectAppointmentOptions',
@@ -49,7 +49,7 @@ describe('SelectAppointmentOptions', () => {
 
   it.each([
     ['the brand tint', '#1f6f8b', '#1f6f8b0A'],
-    ['no highlight without a brand colour', null, undefined],
+    ['no highlight without a brand colour', '', undefined],
   ])('marks the chosen option with %s', async (_case, brandColor, background) => {
     await open({ campaignName: 'Flu Shot', options: OPTIONS }, brandColor);
     fireEvent.press(screen.getByRole('radio', { name: 'Option 4' }));

@@ -1,19 +1,13 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { AppointmentQuestions, TimeSlot } from '@quelvo/core/api';
-import { AppText } from '../../../components';
-import {
-  makePharmacy,
-  makeUser,
-  passTime,
-  type FakeAnswer,
-  type FakeHandler,
-} from '../../../testing';
-import { renderRouteTree } from '../../../testing/routeTree';
-import type { RootStackParams } from '../../../navigation/types';
-import { DatePicker } from '../../DatePicker';
-import { TimePicker } from '../../TimePicker';
-import { ScheduleAppointment } from '..';
+import { AppText } from '../../components';
+import { makePharmacy, makeUser, passTime, type FakeAnswer, type FakeHandler } from '../../testing';
+import { renderRouteTree } from '../../testing/routeTree';
+import type { RootStackParams } from '../types';
+import { DatePicker } from '../../screens/DatePicker';
+import { TimePicker } from '../../screens/TimePicker';
+import { ScheduleAppointment } from '../../screens/ScheduleAppointment';
 
 // Wednesday 17 June 2026 on the device clock (the tests run in UTC).
 const NOW = new Date(2026, 5, 17, 10, 10);
