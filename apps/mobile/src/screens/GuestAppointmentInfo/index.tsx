@@ -64,6 +64,7 @@ export function GuestAppointmentInfo({ navigation, route }: Props) {
     setGuest((typed) => ({ ...typed, [field]: text }));
   const toNext = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
 
+  const stateName = STATE_OPTIONS.find((option) => option.value === guest.state)?.label;
   const hasCard = !!front || !!back;
   const isComplete = Object.values(guest).every((value) => value !== '');
   const canSubmit = isComplete && (hasNoInsurance || (!!front && !!back));
@@ -179,6 +180,10 @@ export function GuestAppointmentInfo({ navigation, route }: Props) {
           options={STATE_OPTIONS}
           value={guest.state}
           placeholder={strings.guestAppointmentInfo.state}
+          // Its name holds what it shows, as speech control expects: the prompt, then the state.
+          accessibilityLabel={
+            stateName ? `${strings.guestAppointmentInfo.state} ${stateName}` : undefined
+          }
           onChange={set('state')}
           style={styles.state}
         />

@@ -55,7 +55,8 @@ export function NewAppointment({ navigation, route }: Props) {
           options={typeOptions}
           value={type}
           placeholder={strings.newAppointment.reason}
-          accessibilityLabel={strings.newAppointment.appointmentType}
+          // Its name holds what it shows, as speech control expects: the prompt, then the type.
+          accessibilityLabel={type ? `${strings.newAppointment.reason} ${type}` : undefined}
           onChange={setType}
         />
       </View>

@@ -91,7 +91,7 @@ describe('GuestAppointmentInfo', () => {
     expect(labels).toHaveLength(54);
     expect([labels[0], labels.at(-1)]).toEqual(['Alabama', 'Wyoming']);
     expect(labels.indexOf('Virginia')).toBeLessThan(labels.indexOf('Virgin Islands'));
-    expect(button('State').props.accessibilityValue).toEqual({ text: 'Texas' });
+    expect(button('State Texas').props.accessibilityValue).toEqual({ text: 'Texas' });
   });
 
   it.each<[string, boolean, (view: Awaited<ReturnType<typeof open>>) => Promise<void>]>([

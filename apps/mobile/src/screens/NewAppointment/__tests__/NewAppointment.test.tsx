@@ -52,7 +52,7 @@ async function open(
   return view;
 }
 
-const typeField = () => screen.getByRole('button', { name: 'Appointment Type' });
+const typeField = () => screen.getByRole('button', { name: /^Reason for Appointment/ });
 const next = () => screen.getByRole('button', { name: 'Next' });
 
 afterEach(() => jest.restoreAllMocks());
