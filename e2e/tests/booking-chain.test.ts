@@ -159,3 +159,69 @@ test('the patient walks from "Add Appointment" through type, campaign, option, d
     await visit.close();
   }
 });
+
+test('a visitor gives their details, says they have no insurance, and a reload sends them back to the start', async () => {
+  const stack = currentStack();
+  const visit = await openApp(stack, {
+    journey: 'booking-chain-guest',
+    timezoneId: MAPLE_ZONE,
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await reachMapleHome(page);
+    await page.getByRole('button', { name: 'Continue as Guest', exact: true }).click();
+    await page.getByRole('tab', { name: /Appointments/ }).click();
+    await page.getByRole('heading', { name: 'Create New Appointment' }).waitFor();
+    await page.getByRole('button', { name: 'Continue as Guest', exact: true }).click();
+
+    await page.waitForURL((url) => url.pathname === '/appointments/new/guest');
+    await page.getByRole('heading', { name: 'Your Information' }).waitFor();
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    await page.getByRole('textbox', { name: 'First Name' }).fill('Rosa');
+    await page.getByRole('textbox', { name: 'Last Name' }).fill('Diaz');
+    await page.getByRole('textbox', { name: 'Date of Birth' }).pressSequentially('06172000');
+    await page.getByRole('textbox', { name: 'Phone Number' }).pressSequentially('2175550199');
+    await page.getByRole('textbox', { name: 'Email' }).fill('rosa@example.com');
+    await page.getByRole('textbox', { name: 'Street Address' }).fill('1 Elm St');
+    await page.getByRole('textbox', { name: 'City' }).fill('Springfield');
+    await page.getByRole('textbox', { name: 'Zip Code' }).fill('62701');
+    await page.getByRole('button', { name: 'State', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Texas', exact: true }).click();
+    await page.getByRole('button', { name: 'State Texas' }).waitFor();
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Date of Birth' }).inputValue(),
+      '06 / 17 / 2000',
+    );
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Phone Number' }).inputValue(),
+      '(217) 555-0199',
+    );
+    assert.equal(await submit.isDisabled(), true, 'neither card nor the switch');
+    await visit.screenshot('guest-details');
+
+    await page.getByRole('switch', { name: 'I do not have insurance' }).click();
+    assert.equal(await page.getByRole('button', { name: 'Add Card' }).isDisabled(), true);
+    assert.equal(await submit.isDisabled(), false);
+    await visit.screenshot('guest-without-insurance');
+    await submit.click();
+
+    await page.waitForURL((url) => url.pathname === '/appointments/new');
+    await page.getByText('Rosa Diaz', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).searchParams.has('guestInfo'), false);
+    await visit.screenshot('guest-type');
+
+    // The address holds no details of the guest, so a reload has nobody to book for: the
+    // booking screen gives way to the tabs instead of offering a booking for nobody.
+    await page.reload();
+    await page.waitForURL((url) => !url.pathname.startsWith('/appointments/new'));
+    await page.getByRole('tab', { name: /Appointments/ }).waitFor();
+    assert.equal(
+      await page.getByRole('heading', { name: 'Select an Appointment Type' }).count(),
+      0,
+    );
+    await visit.screenshot('guest-reloaded');
+  } finally {
+    await visit.close();
+  }
+});

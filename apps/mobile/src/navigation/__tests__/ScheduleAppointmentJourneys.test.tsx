@@ -2,7 +2,14 @@ import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { AppointmentQuestions, TimeSlot } from '@quelvo/core/api';
 import { AppText } from '../../components';
-import { makePharmacy, makeUser, passTime, type FakeAnswer, type FakeHandler } from '../../testing';
+import {
+  makePharmacy,
+  makeUser,
+  passTime,
+  renderScreen,
+  type FakeAnswer,
+  type FakeHandler,
+} from '../../testing';
 import { renderRouteTree } from '../../testing/routeTree';
 import type { RootStackParams } from '../types';
 import { DatePicker } from '../../screens/DatePicker';
@@ -234,11 +241,19 @@ describe('ScheduleAppointment', () => {
     ]);
   });
 
-  it('goes back to the start of booking when reloaded without its option', async () => {
-    const { focusedRoute, service } = await open({
-      params: { appointmentOptionId: undefined },
+  it('goes back to the start of booking when reloaded without its option, reading no slots', async () => {
+    const { currentRoute, service } = renderScreen(ScheduleAppointment, {
+      routeName: 'ScheduleAppointment',
+      params: { campaignName: 'Flu Shot', selectedPatientId: null },
+      user: USER,
+      stubRoutes: ['Root'],
+      routes: { [DATES]: slotsAnswer(SLOTS) },
     });
-    expect(focusedRoute()).not.toBe('ScheduleAppointment');
+    await passTime(200);
+    expect(currentRoute()).toMatchObject({
+      name: 'Root',
+      params: { screen: 'AppointmentsStack', params: { screen: 'AppointmentsScreen' } },
+    });
     expect(service.requestsTo(DATES)).toHaveLength(0);
   });
 });

@@ -197,8 +197,9 @@ export function GuestAppointmentInfo({ navigation, route }: Props) {
       </View>
       <AppText style={styles.provide}>{strings.guestAppointmentInfo.provideInsurance}</AppText>
       <View style={styles.switchRow}>
+        {/* Its own role: on the web the switch is a checkbox with the switch role inside a
+            frame, and a role on the frame would make a second, unchecked switch around it. */}
         <Switch
-          accessibilityRole="switch"
           accessibilityLabel={strings.guestAppointmentInfo.doNotHaveInsurance}
           value={hasNoInsurance}
           onValueChange={setHasNoInsurance}
