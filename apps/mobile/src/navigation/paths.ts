@@ -60,7 +60,12 @@ const withoutAccountScreens = (screens: PathConfigMap<ProfileStackParams>) =>
     ),
   ) as PathConfigMap<ProfileStackParams>;
 
-const booking = asJson('apptCampaigns', 'guestInfo', 'insurance');
+const bookingJson = asJson('apptCampaigns', 'guestInfo', 'insurance', 'options');
+const booking = {
+  // The account holder's null comes back empty once the address has lost its personal parts.
+  parse: { ...bookingJson.parse, selectedPatientId: (text: string) => text || null },
+  stringify: bookingJson.stringify,
+};
 const refill = asJson('medications');
 const dates = asJson('availableDates');
 const times = asJson('allTimes', 'availableTimes');
@@ -135,8 +140,8 @@ export function screenPaths(hasAccount: boolean): PathConfig {
       GuestAppointmentInfo: { path: 'appointments/new/guest', ...booking },
       NewAppointment: { path: 'appointments/new', ...booking },
       SelectAppointmentCampaign: { path: 'appointments/new/campaign', ...booking },
-      SelectAppointmentOptions: 'appointments/new/options',
-      ScheduleAppointment: 'appointments/new/time',
+      SelectAppointmentOptions: { path: 'appointments/new/options', ...booking },
+      ScheduleAppointment: { path: 'appointments/new/time', ...booking },
       Questionnaire: {
         path: 'appointments/new/questionnaire',
         ...asJson('resultQuestions', 'guestInfo', 'insurance'),

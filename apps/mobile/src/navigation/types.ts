@@ -3,6 +3,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type {
   AppointmentCampaign,
+  AppointmentOption,
   AppointmentQuestion,
   QuestionResponse,
   VerificationSelection,
@@ -194,8 +195,20 @@ export type RootStackParams = SharedAccessParams & {
     apptCampaigns: AppointmentCampaign[];
     type: AppointmentCampaign['appointmentSettingType'];
   };
-  SelectAppointmentOptions: Record<string, unknown> | undefined;
-  ScheduleAppointment: Record<string, unknown> | undefined;
+  SelectAppointmentOptions: BookingCarried & {
+    campaignName: string;
+    /** The campaign's options, as the service listed them. */
+    options: AppointmentOption[];
+  };
+  ScheduleAppointment: BookingCarried & {
+    campaignName: string;
+    /** Empty for a campaign without options: the service's slots decide what can be picked. */
+    appointmentOptionId: string;
+    /** A day handed back by "DatePicker", "yyyy-MM-dd"; consumed and cleared. */
+    dateChosen?: string;
+    /** A slot's `startTime` handed back by "TimePicker"; consumed and cleared. */
+    timeChosen?: string;
+  };
   Questionnaire: BookingCarried & {
     /** The questions' read, carried to the booking unchanged. */
     correlationId: string;

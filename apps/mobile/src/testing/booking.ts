@@ -1,4 +1,5 @@
-import type { AppointmentQuestion } from '@quelvo/core/api';
+import { ActionSheetIOS } from 'react-native';
+import type { AppointmentCampaign, AppointmentOption, AppointmentQuestion } from '@quelvo/core/api';
 import type { FakeRequest } from './fakeService';
 
 /** A part of a sent form: a text, or a file by its address, name and type. */
@@ -80,3 +81,40 @@ export const multipleChoice = (
   sequenceNumber,
   choices: choices.map((choice, i) => ({ choice, sequenceNumber: i + 1 })),
 });
+
+export const bookingOption = (
+  id: string,
+  ordering = 1,
+  name = `Dose ${id}`,
+): AppointmentOption => ({
+  id,
+  name,
+  ordering,
+});
+
+/** A campaign as the service lists it; override what a test is about. */
+export const bookingCampaign = (
+  overrides: Partial<AppointmentCampaign> = {},
+): AppointmentCampaign => ({
+  id: 'C-1',
+  name: 'Flu Shot',
+  deepLinkOnly: false,
+  appointmentSettingType: 'Vaccination',
+  additionalInfo: null,
+  appointmentOptions: [bookingOption('O-1')],
+  ...overrides,
+});
+
+/**
+ * Answers the next option sheets by choosing the option labelled `label`; returns the spy,
+ * whose calls hold the labels each sheet offered.
+ */
+export function chooseInSheet(label: string) {
+  return jest
+    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+    .mockImplementation((options, choose) => choose(options.options.indexOf(label)));
+}
+
+/** The labels the `call`-th option sheet offered, without its closing "Cancel". */
+export const sheetLabels = (spy: ReturnType<typeof chooseInSheet>, call = 0) =>
+  spy.mock.calls[call]![0].options.slice(0, -1);

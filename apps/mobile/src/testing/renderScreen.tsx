@@ -175,6 +175,8 @@ export function renderScreen(component: React.ComponentType<any>, options: Rende
 
   return {
     ...result,
+    /** Stands in for another screen handing something back to this one. */
+    navigation,
     /** The route on top, with its parameters. */
     currentRoute: () => navigation.getCurrentRoute(),
     /** The names of the open routes, bottom first. */

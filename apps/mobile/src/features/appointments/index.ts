@@ -4,3 +4,5 @@ export {
   appointmentTime,
   appointmentTitle,
 } from './appointmentText';
+export { appointmentTypes, useRestartBookingWhen } from './booking';
+export { BookingTitle } from './BookingTitle';

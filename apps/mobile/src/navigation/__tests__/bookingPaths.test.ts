@@ -57,3 +57,32 @@ describe('addresses of the questionnaire and the summary', () => {
     },
   );
 });
+
+// A reload reads the choices so far back from the address; the guest's details never travel.
+describe('web addresses of the booking screens', () => {
+  it.each<[string, object, object]>([
+    [
+      'SelectAppointmentOptions',
+      {
+        campaignName: 'Flu Shot',
+        options: [{ id: 'O-1', name: 'Standard', ordering: 1 }],
+        selectedPatientId: null,
+      },
+      {},
+    ],
+    [
+      'ScheduleAppointment',
+      { campaignName: 'Flu Shot', appointmentOptionId: '', selectedPatientId: 'P-2' },
+      {},
+    ],
+    [
+      'SelectAppointmentCampaign',
+      { type: 'Test', apptCampaigns: [], selectedPatientId: null },
+      { guestInfo: GUEST.guestInfo },
+    ],
+  ])('%s keeps its choices and drops the personal ones', (name, kept, personal) => {
+    const { route } = reload(name, { ...kept, ...personal });
+    expect(route).toMatchObject({ name, params: kept });
+    expect(route?.params).not.toHaveProperty('guestInfo');
+  });
+});

@@ -1,11 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  useGetAppointmentCampaigns,
-  useGetAppointments,
-  type Appointment,
-  type AppointmentCampaign,
-} from '@quelvo/core/api';
+import { useGetAppointmentCampaigns, useGetAppointments, type Appointment } from '@quelvo/core/api';
 import {
   useCurrentPharmacy,
   useSelectedPatient,
@@ -19,6 +14,7 @@ import {
   ScreenContainer,
   ScreenTitle,
 } from '../../../components';
+import { appointmentTypes } from '../../../features/appointments';
 import { strings } from '../../../localization/strings';
 import { HORIZONTAL_SPACE, useBrand } from '../../../theme';
 import type { AppointmentsNavigation } from '../../../navigation/types';
@@ -27,11 +23,6 @@ import { AppointmentRow } from './AppointmentRow';
 export interface PatientAppointmentsProps {
   user: AuthenticatedUser;
   navigation: AppointmentsNavigation;
-}
-
-/** The appointment types on offer, in the order the campaigns first name them. */
-export function appointmentTypes(campaigns: AppointmentCampaign[]): string[] {
-  return [...new Set(campaigns.map((campaign) => campaign.appointmentSettingType))];
 }
 
 /** The signed-in patient's appointments, or a linked patient's, and the way into booking. */

@@ -1,0 +1,227 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp } from '../harness.js';
+import { signIn } from './registration.js';
+import { journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
+
+const currentStack = journeyStack();
+
+// The slots are the pharmacy's wall-clock times: the phone keeps Maple Street's time.
+const MAPLE_ZONE = 'America/Chicago';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Tomorrow on the phone's calendar: the demo's first day of flu slots. */
+async function phoneTomorrow(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(year, month, day + 1);
+}
+
+const ymd = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+
+test('the patient walks from "Add Appointment" through type, campaign, option, day and slot to the questions', async () => {
+  const stack = currentStack();
+  const visit = await openApp(stack, {
+    journey: 'booking-chain',
+    timezoneId: MAPLE_ZONE,
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await reachMapleHome(page);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await signIn(visit, MARIA.email, MARIA.password);
+    const announcements = page.getByRole('dialog');
+    await announcements.getByRole('button', { name: 'Close' }).click();
+    await announcements.waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: /Appointments/ }).click();
+    await page.waitForURL((url) => url.pathname === '/appointments');
+    const add = page.getByRole('button', { name: 'Add Appointment' });
+    await add.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    await add.click();
+
+    // Maple Street offers three types: the type comes first, in the fixed order.
+    await page.waitForURL((url) => url.pathname === '/appointments/new');
+    await page.getByRole('heading', { name: 'Select an Appointment Type' }).waitFor();
+    await page
+      .getByText('Maple Street Pharmacy', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    const next = page.getByRole('button', { name: 'Next', exact: true });
+    assert.equal(await next.isDisabled(), true, 'no type chosen yet');
+    await visit.screenshot('appointment-type');
+    await page.getByRole('button', { name: 'Reason for Appointment' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'Vaccination', exact: true }).waitFor();
+    const offered = await sheet.getByRole('button').allTextContents();
+    assert.deepEqual(offered.slice(0, 3), ['Vaccination', 'Test', 'Consultation']);
+    await sheet.getByRole('button', { name: 'Vaccination', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await next.click();
+
+    await page.waitForURL((url) => url.pathname === '/appointments/new/campaign');
+    await page.getByRole('heading', { name: 'Select a Vaccination' }).waitFor();
+    const campaigns = page.getByRole('radio');
+    await campaigns.first().waitFor();
+    const names = await campaigns.evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('aria-label')),
+    );
+    // The shingles campaign is reached by link only; it is not listed.
+    assert.deepEqual(names, [
+      'COVID-19 Vaccine, Bring your vaccination card if you have one.',
+      'Flu Shot, Ages 6 months and up. Most insurance plans accepted.',
+    ]);
+    await page.getByRole('radio', { name: /^Flu Shot/ }).click();
+    await visit.screenshot('campaign');
+    await next.click();
+
+    await page.waitForURL((url) => url.pathname === '/appointments/new/options');
+    await page.getByRole('heading', { name: 'Select an Appointment Option' }).waitFor();
+    const options = await page
+      .getByRole('radio')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    assert.deepEqual(options, ['Standard Flu Vaccine', 'High-Dose Flu Vaccine (65+)']);
+    await page.getByRole('radio', { name: 'Standard Flu Vaccine' }).click();
+    await visit.screenshot('option');
+    await next.click();
+
+    await page.waitForURL((url) => url.pathname === '/appointments/new/time');
+    await page.getByRole('heading', { name: 'Schedule Appointment' }).waitFor();
+    const dateField = page.getByRole('button', { name: /^Select a Date/ });
+    const timeField = page.getByRole('button', { name: /^Select a Time/ });
+    await dateField.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    assert.equal(await timeField.isDisabled(), true, 'no time before a day');
+    await visit.screenshot('schedule');
+
+    const tomorrow = await phoneTomorrow(page);
+    await dateField.click();
+    await page.waitForURL((url) => url.pathname === '/date');
+    const shown = `${MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`;
+    if ((await page.getByRole('heading', { name: shown }).count()) === 0) {
+      await page
+        .getByRole('button', {
+          name: `${shown.slice(0, 3)} ${tomorrow.getFullYear()}`,
+          exact: true,
+        })
+        .click();
+    }
+    const dayLabel = `${tomorrow.getDate()} ${MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`;
+    await page.getByRole('button', { name: dayLabel, exact: true }).click();
+    await visit.screenshot('date-picker');
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/appointments/new/time');
+    await page.getByText(ymd(tomorrow), { exact: true }).waitFor();
+
+    await timeField.click();
+    await page.waitForURL((url) => url.pathname === '/time');
+    // The first two slots of the day are full: shown, but not to be chosen.
+    assert.equal(
+      await page.getByRole('button', { name: '10:00 AM', exact: true }).isDisabled(),
+      true,
+    );
+    assert.equal(
+      await page.getByRole('button', { name: '10:30 AM', exact: true }).isDisabled(),
+      true,
+    );
+    await page.getByRole('button', { name: '11:00 AM', exact: true }).click();
+    await visit.screenshot('time-picker');
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/appointments/new/time');
+    await page.getByText('11:00 am', { exact: true }).waitFor();
+    await next.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    await visit.screenshot('slot-chosen');
+    await next.click();
+
+    // The flu questions belong to the next step; this chain ends at their address.
+    await page.waitForURL((url) => url.pathname === '/appointments/new/questionnaire');
+    const address = new URL(page.url());
+    assert.equal(address.searchParams.get('startDateTime'), `${ymd(tomorrow)}T11:00:00`);
+    assert.equal(address.searchParams.get('campaignName'), 'Flu Shot');
+  } finally {
+    await visit.close();
+  }
+});
+
+test('a visitor gives their details, says they have no insurance, and a reload sends them back to the start', async () => {
+  const stack = currentStack();
+  const visit = await openApp(stack, {
+    journey: 'booking-chain-guest',
+    timezoneId: MAPLE_ZONE,
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await reachMapleHome(page);
+    await page.getByRole('button', { name: 'Continue as Guest', exact: true }).click();
+    await page.getByRole('tab', { name: /Appointments/ }).click();
+    await page.getByRole('heading', { name: 'Create New Appointment' }).waitFor();
+    await page.getByRole('button', { name: 'Continue as Guest', exact: true }).click();
+
+    await page.waitForURL((url) => url.pathname === '/appointments/new/guest');
+    await page.getByRole('heading', { name: 'Your Information' }).waitFor();
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    await page.getByRole('textbox', { name: 'First Name' }).fill('Rosa');
+    await page.getByRole('textbox', { name: 'Last Name' }).fill('Diaz');
+    await page.getByRole('textbox', { name: 'Date of Birth' }).pressSequentially('06172000');
+    await page.getByRole('textbox', { name: 'Phone Number' }).pressSequentially('2175550199');
+    await page.getByRole('textbox', { name: 'Email' }).fill('rosa@example.com');
+    await page.getByRole('textbox', { name: 'Street Address' }).fill('1 Elm St');
+    await page.getByRole('textbox', { name: 'City' }).fill('Springfield');
+    await page.getByRole('textbox', { name: 'Zip Code' }).fill('62701');
+    await page.getByRole('button', { name: 'State', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Texas', exact: true }).click();
+    await page.getByRole('button', { name: 'State Texas' }).waitFor();
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Date of Birth' }).inputValue(),
+      '06 / 17 / 2000',
+    );
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Phone Number' }).inputValue(),
+      '(217) 555-0199',
+    );
+    assert.equal(await submit.isDisabled(), true, 'neither card nor the switch');
+    await visit.screenshot('guest-details');
+
+    await page.getByRole('switch', { name: 'I do not have insurance' }).click();
+    assert.equal(await page.getByRole('button', { name: 'Add Card' }).isDisabled(), true);
+    assert.equal(await submit.isDisabled(), false);
+    await visit.screenshot('guest-without-insurance');
+    await submit.click();
+
+    await page.waitForURL((url) => url.pathname === '/appointments/new');
+    await page.getByText('Rosa Diaz', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).searchParams.has('guestInfo'), false);
+    await visit.screenshot('guest-type');
+
+    // The address holds no details of the guest, so a reload has nobody to book for: the
+    // booking screen gives way to the tabs instead of offering a booking for nobody.
+    await page.reload();
+    await page.waitForURL((url) => !url.pathname.startsWith('/appointments/new'));
+    await page.getByRole('tab', { name: /Appointments/ }).waitFor();
+    assert.equal(
+      await page.getByRole('heading', { name: 'Select an Appointment Type' }).count(),
+      0,
+    );
+    await visit.screenshot('guest-reloaded');
+  } finally {
+    await visit.close();
+  }
+});
