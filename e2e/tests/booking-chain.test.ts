@@ -37,7 +37,7 @@ async function phoneTomorrow(page: Page): Promise<Date> {
 const ymd = (day: Date) =>
   `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 
-test('the patient walks from "Add Appointment" through type, campaign, option, day and slot to the questions', async () => {
+test('the patient books a flu shot for her daughter through every step, finds it in the list and cancels it', async () => {
   const stack = currentStack();
   const visit = await openApp(stack, {
     journey: 'booking-chain',
@@ -54,6 +54,11 @@ test('the patient walks from "Add Appointment" through type, campaign, option, d
     await announcements.waitFor({ state: 'hidden' });
     await page.getByRole('tab', { name: /Appointments/ }).click();
     await page.waitForURL((url) => url.pathname === '/appointments');
+    // For her daughter: the patient chosen on the list is the one the booking is for.
+    await page.getByRole('button', { name: 'Maria Lopez', exact: true }).click();
+    await page.getByText('Sofia Lopez', { exact: true }).click();
+    await page.getByRole('button', { name: 'Sofia Lopez', exact: true }).waitFor();
+    await page.getByText('No upcoming appointments', { exact: true }).waitFor();
     const add = page.getByRole('button', { name: 'Add Appointment' });
     await add.and(page.locator(':not([aria-disabled="true"])')).waitFor();
     await add.click();
@@ -150,11 +155,56 @@ test('the patient walks from "Add Appointment" through type, campaign, option, d
     await visit.screenshot('slot-chosen');
     await next.click();
 
-    // The flu questions belong to the next step; this chain ends at their address.
     await page.waitForURL((url) => url.pathname === '/appointments/new/questionnaire');
     const address = new URL(page.url());
     assert.equal(address.searchParams.get('startDateTime'), `${ymd(tomorrow)}T11:00:00`);
     assert.equal(address.searchParams.get('campaignName'), 'Flu Shot');
+
+    // Every question answered, each with its first choice or a word.
+    await page.getByRole('heading', { name: 'Answer Questionnaire' }).waitFor();
+    const toConfirm = page.getByRole('button', { name: 'Next', exact: true });
+    assert.equal(await toConfirm.isDisabled(), true, 'nothing answered yet');
+    for (const group of await page.getByRole('radiogroup').all())
+      await group.getByRole('radio').first().click();
+    for (const field of await page.getByRole('textbox').all()) await field.fill('None');
+    await visit.screenshot('questionnaire');
+    await toConfirm.click();
+
+    await page.getByRole('heading', { name: 'Confirm Appointment' }).waitFor();
+    await page.getByText('Sofia Lopez', { exact: true }).filter({ visible: true }).waitFor();
+    await visit.screenshot('confirm');
+    await page.getByRole('button', { name: 'Confirm and Book' }).click();
+    await page.getByRole('heading', { name: 'Success!' }).waitFor();
+    await visit.screenshot('booked');
+
+    const held = await stack.admin<{ startTime: string; patientId: string | null }[]>(
+      'GET',
+      '/appointments?pharmacyId=591',
+    );
+    const booked = held.filter((b) => b.startTime.startsWith(`${ymd(tomorrow)}T11:00`));
+    assert.equal(booked.length, 1, 'one booking at that time');
+    assert.notEqual(booked[0]!.patientId, null, 'booked for a family member, by her id');
+
+    // Back in the list: her daughter's booking, and the dot on the tab.
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('tab', { name: /You have an upcoming appointment/ }).waitFor();
+    const row = page.getByRole('button', { name: /Flu Shot/ }).first();
+    await row.waitFor();
+    await visit.screenshot('in-the-list');
+    await row.click();
+    await page
+      .getByText('Appointment Details', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await page.getByRole('heading', { name: 'Sofia Lopez' }).filter({ visible: true }).waitFor();
+    await visit.screenshot('details');
+    await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+    const confirm = page.getByRole('dialog');
+    await confirm.getByRole('button', { name: 'Cancel Appointment' }).click();
+    await page.getByText('No upcoming appointments', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Appointments', exact: true }).waitFor();
+    await visit.screenshot('cancelled');
+    visit.assertClean();
   } finally {
     await visit.close();
   }
