@@ -1,5 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { openApp } from '../harness.js';
 import { signIn } from './registration.js';
@@ -271,6 +275,125 @@ test('a visitor gives their details, says they have no insurance, and a reload s
       0,
     );
     await visit.screenshot('guest-reloaded');
+  } finally {
+    await visit.close();
+  }
+});
+
+/** A small card-shaped photo in one colour, written where the file chooser can take it. */
+async function cardPhotoFile(name: string, color: string): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="190"><rect width="300" height="190" fill="${color}"/></svg>`;
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'card-')), name);
+  await sharp(Buffer.from(svg)).jpeg().toFile(file);
+  return file;
+}
+
+test('a visitor books with their details and both sides of their card, which the pharmacy receives', async () => {
+  const stack = currentStack();
+  const visit = await openApp(stack, {
+    journey: 'booking-guest-with-card',
+    timezoneId: MAPLE_ZONE,
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await reachMapleHome(page);
+    await page.getByRole('button', { name: 'Continue as Guest', exact: true }).click();
+    await page.getByRole('tab', { name: /Appointments/ }).click();
+    await page.getByRole('button', { name: 'Continue as Guest', exact: true }).click();
+    await page.getByRole('heading', { name: 'Your Information' }).waitFor();
+    await page.getByRole('textbox', { name: 'First Name' }).fill('Lena');
+    await page.getByRole('textbox', { name: 'Last Name' }).fill('Ortiz');
+    await page.getByRole('textbox', { name: 'Date of Birth' }).pressSequentially('03021991');
+    await page.getByRole('textbox', { name: 'Phone Number' }).pressSequentially('2175550123');
+    await page.getByRole('textbox', { name: 'Email' }).fill('lena@example.com');
+    await page.getByRole('textbox', { name: 'Street Address' }).fill('9 Oak Ave');
+    await page.getByRole('textbox', { name: 'City' }).fill('Springfield');
+    await page.getByRole('textbox', { name: 'Zip Code' }).fill('62702');
+    await page.getByRole('button', { name: 'State', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Texas', exact: true }).click();
+
+    // Both sides of the card, each chosen through the browser's file chooser.
+    await page.getByRole('button', { name: 'Add Card' }).click();
+    await page.getByRole('heading', { name: 'Add Card', exact: true }).waitFor();
+    for (const [side, color] of [
+      ['Front', '#3a7bd5'],
+      ['Back', '#d53a7b'],
+    ] as const) {
+      const file = await cardPhotoFile(`${side}.jpg`, color);
+      await page.getByRole('button', { name: side, exact: true }).click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Photo Gallery', exact: true }).click(),
+      ]);
+      await chooser.setFiles(file);
+    }
+    await visit.screenshot('card-photos');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await page.getByRole('heading', { name: 'Your Information' }).waitFor();
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    await submit.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    await visit.screenshot('guest-with-card');
+    await submit.click();
+
+    const next = page.getByRole('button', { name: 'Next', exact: true });
+    await page.getByRole('heading', { name: 'Select an Appointment Type' }).waitFor();
+    await page.getByRole('button', { name: 'Reason for Appointment' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Vaccination', exact: true })
+      .click();
+    await next.click();
+    await page.getByRole('radio', { name: /^Flu Shot/ }).click();
+    await next.click();
+    await page.getByRole('radio', { name: 'Standard Flu Vaccine' }).click();
+    await next.click();
+
+    await page.getByRole('heading', { name: 'Schedule Appointment' }).waitFor();
+    const tomorrow = await phoneTomorrow(page);
+    const dateField = page.getByRole('button', { name: /^Select a Date/ });
+    await dateField.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    await dateField.click();
+    const shown = `${MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`;
+    if ((await page.getByRole('heading', { name: shown }).count()) === 0)
+      await page
+        .getByRole('button', {
+          name: `${shown.slice(0, 3)} ${tomorrow.getFullYear()}`,
+          exact: true,
+        })
+        .click();
+    await page
+      .getByRole('button', {
+        name: `${tomorrow.getDate()} ${MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`,
+        exact: true,
+      })
+      .click();
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await page.getByRole('button', { name: /^Select a Time/ }).click();
+    await page.getByRole('button', { name: '2:00 PM', exact: true }).click();
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await next.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    await next.click();
+
+    await page.getByRole('heading', { name: 'Answer Questionnaire' }).waitFor();
+    for (const group of await page.getByRole('radiogroup').all())
+      await group.getByRole('radio').first().click();
+    for (const field of await page.getByRole('textbox').all()) await field.fill('None');
+    await next.click();
+    await page.getByRole('heading', { name: 'Confirm Appointment' }).waitFor();
+    await page.getByText('Lena Ortiz', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: 'Confirm and Book' }).click();
+    await page.getByRole('heading', { name: 'Success!' }).waitFor();
+    await visit.screenshot('guest-booked');
+
+    const held = await stack.admin<
+      { startTime: string; guest: { firstName: string } | null; hasCardPictures: boolean }[]
+    >('GET', '/appointments?pharmacyId=591');
+    const hers = held.filter((b) => b.guest?.firstName === 'Lena');
+    assert.equal(hers.length, 1, 'one booking for the visitor');
+    assert.ok(hers[0]!.startTime.startsWith(`${ymd(tomorrow)}T14:00`));
+    assert.equal(hers[0]!.hasCardPictures, true, 'both sides of the card came with it');
+    visit.assertClean();
   } finally {
     await visit.close();
   }
