@@ -148,7 +148,8 @@ test('a patient finds her pharmacy, signs in and changes her password with the k
     await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await keyboard.press('Enter');
     const fading = page.locator('[aria-modal="true"]');
-    await page.getByText('Closed Now', { exact: true }).waitFor({ state: 'attached' });
+    // Open or closed, by the hour the journey runs at.
+    await page.getByText(/^(Open|Closed) Now$/).waitFor({ state: 'attached' });
     assert.deepEqual(
       await fading.evaluate((window) => ({
         hidden: window.getAttribute('aria-hidden'),
