@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { openApp } from '../harness.js';
 import { signIn } from './registration.js';
-import { journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
+import { choosePharmacy, journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
 
 const currentStack = journeyStack();
 
@@ -393,6 +393,59 @@ test('a visitor books with their details and both sides of their card, which the
     assert.equal(hers.length, 1, 'one booking for the visitor');
     assert.ok(hers[0]!.startTime.startsWith(`${ymd(tomorrow)}T14:00`));
     assert.equal(hers[0]!.hasCardPictures, true, 'both sides of the card came with it');
+    visit.assertClean();
+  } finally {
+    await visit.close();
+  }
+});
+
+test('on a phone set to Spanish the booking screens read in Spanish', async () => {
+  const visit = await openApp(currentStack(), {
+    journey: 'booking-spanish',
+    locale: 'es-MX',
+    timezoneId: MAPLE_ZONE,
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await choosePharmacy(
+      page,
+      { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
+      '555 12',
+      'Maple Street Pharmacy',
+    );
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(MARIA.email);
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(MARIA.password);
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    const announcements = page.getByRole('dialog');
+    await announcements.getByRole('button', { name: 'Cerrar' }).click();
+    await announcements.waitFor({ state: 'hidden' });
+
+    await page.getByRole('tab', { name: /Citas/ }).click();
+    const add = page.getByRole('button', { name: 'Agregar Cita' });
+    await add.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    await add.click();
+    await page.getByRole('heading', { name: 'Seleccione un Tipo de Cita' }).waitFor();
+    await visit.screenshot('appointment-type');
+    await page.getByRole('button', { name: 'Motivo de la Cita' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button').first().click();
+    await sheet.waitFor({ state: 'hidden' });
+    const next = page.getByRole('button', { name: 'Siguiente', exact: true });
+    await next.click();
+
+    await page.getByRole('heading', { name: 'Seleccione una Vacuna' }).waitFor();
+    await page.getByRole('radio', { name: /^Flu Shot/ }).click();
+    await visit.screenshot('campaign');
+    await next.click();
+    await page.getByRole('heading', { name: 'Seleccione una Opción de Cita' }).waitFor();
+    await page.getByRole('radio').first().click();
+    await visit.screenshot('option');
+    await next.click();
+    await page.getByRole('heading', { name: 'Programar Cita' }).waitFor();
+    await page.getByRole('button', { name: /Fecha/ }).first().waitFor();
+    await visit.screenshot('schedule');
     visit.assertClean();
   } finally {
     await visit.close();
