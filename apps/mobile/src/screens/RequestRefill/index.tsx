@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -20,6 +20,7 @@ import {
 } from '../../components';
 import { strings } from '../../localization/strings';
 import { returnToScreen } from '../../navigation/returnToScreen';
+import { usePickedSchedule } from '../../navigation/usePickedSchedule';
 import type { RefillMedication, RootStackParams } from '../../navigation/types';
 import { formatDateMdy, getAvailableTimes, parseDateYmd } from '../../utils';
 import { pickupDateTime, twelveHourTime } from '../../utils/pickup';
@@ -59,34 +60,12 @@ export function RequestRefill({ navigation, route }: Props) {
   const { user } = useAuthenticatedUser();
   const { pharmacy } = useCurrentPharmacy();
   const [comment, setComment] = useState('');
-  const [pickupDate, setPickupDate] = useState('');
-  const [pickupTime, setPickupTime] = useState<string>();
+  const { date: pickupDate, time: pickupTime } = usePickedSchedule(navigation, {
+    dateChosen,
+    timeChosen,
+  });
   const [showsError, setShowsError] = useState(false);
   const [outcomes, setOutcomes] = useState<RefillResult[]>([]);
-
-  // A picker hands its choice back on this route. It is taken while rendering, so that the
-  // screen never shows a new date beside the old time, and then cleared from the route, so
-  // that the same choice made again arrives again.
-  const [takenDate, setTakenDate] = useState<string>();
-  if (dateChosen !== takenDate) {
-    setTakenDate(dateChosen);
-    if (dateChosen !== undefined) {
-      setPickupDate(dateChosen);
-      // The slots depend on the day: a time chosen for another day means nothing now.
-      setPickupTime(undefined);
-    }
-  }
-  const [takenTime, setTakenTime] = useState<string>();
-  if (timeChosen !== takenTime) {
-    setTakenTime(timeChosen);
-    if (timeChosen !== undefined) setPickupTime(timeChosen);
-  }
-  useEffect(() => {
-    if (dateChosen !== undefined) navigation.setParams({ dateChosen: undefined });
-  }, [dateChosen, navigation]);
-  useEffect(() => {
-    if (timeChosen !== undefined) navigation.setParams({ timeChosen: undefined });
-  }, [timeChosen, navigation]);
 
   // Whatever happens, the date, time and comment stay, so a refused request can be sent again.
   const outcome = {
@@ -117,7 +96,8 @@ export function RequestRefill({ navigation, route }: Props) {
     );
     navigation.navigate('TimePicker', {
       sourceScreenName: 'RequestRefill',
-      timePicked: pickupTime,
+      // Absent while none is chosen.
+      ...(pickupTime ? { timePicked: pickupTime } : {}),
       allTimes: times,
       availableTimes: times,
     });

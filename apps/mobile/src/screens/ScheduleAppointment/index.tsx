@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -11,6 +11,7 @@ import { AppText, Button, Divider, SchedulerField, ScreenContainer } from '../..
 import { appointmentTime, BookingTitle, useRestartBookingWhen } from '../../features/appointments';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
+import { usePickedSchedule } from '../../navigation/usePickedSchedule';
 import { useBrand } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ScheduleAppointment'>;
@@ -45,8 +46,7 @@ function Schedule({ navigation, params }: Props & { params: Params }) {
   const { pharmacy } = useCurrentPharmacy();
   const pharmacyId = pharmacy?.id ?? 0;
   const { brandColor } = useBrand();
-  const [date, setDate] = useState('');
-  const [time, setTime] = useState('');
+  const { date, time } = usePickedSchedule(navigation, { dateChosen, timeChosen });
 
   const dates = useAvailableAppointmentDates(pharmacyId, appointmentOptionId);
   // A failed read leaves no slots: the calendar then offers any day and no time can be picked.
@@ -55,30 +55,6 @@ function Schedule({ navigation, params }: Props & { params: Params }) {
   const questions = useGetAppointmentQuestions(pharmacyId, appointmentOptionId, time, {
     enabled: time !== '',
   });
-
-  // A picker hands its choice back on this route. It is taken while rendering, so that a new
-  // day never shows beside the old time, and then cleared, so that the same choice made again
-  // arrives again.
-  const [takenDate, setTakenDate] = useState<string>();
-  if (dateChosen !== takenDate) {
-    setTakenDate(dateChosen);
-    if (dateChosen !== undefined) {
-      setDate(dateChosen);
-      // Slots belong to their day: a time of another day means nothing now.
-      setTime('');
-    }
-  }
-  const [takenTime, setTakenTime] = useState<string>();
-  if (timeChosen !== takenTime) {
-    setTakenTime(timeChosen);
-    if (timeChosen !== undefined) setTime(timeChosen);
-  }
-  useEffect(() => {
-    if (dateChosen !== undefined) navigation.setParams({ dateChosen: undefined });
-  }, [dateChosen, navigation]);
-  useEffect(() => {
-    if (timeChosen !== undefined) navigation.setParams({ timeChosen: undefined });
-  }, [timeChosen, navigation]);
 
   const openDatePicker = () =>
     navigation.navigate('DatePicker', {
