@@ -198,6 +198,23 @@ const walks: Record<string, Walk> = {
       }),
     answer: [],
   },
+  transfer: {
+    call: () =>
+      api.transfer({
+        patientId: LINKED,
+        pharmacyName: 'Oak Pharmacy',
+        pharmacyPhone: '(512) 555-0142',
+        pharmacyCity: 'Austin',
+        pharmacyState: 'TX',
+        scriptOrDrug: ['Amoxicillin', '7000101'],
+      }),
+    answer: { id: 1, status: 'Received' },
+  },
+  taxReport: {
+    call: () =>
+      api.taxReport({ startDate: '2025-01-01', endDate: '2025-12-31', patientId: LINKED }),
+    answer: 'http://pharmacy.test/api/report/abc',
+  },
 };
 
 /** Exported functions of core/api that build or read but send nothing themselves. */

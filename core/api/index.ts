@@ -7,3 +7,5 @@ export * from './account';
 export * from './appointments';
 export * from './prescriptions';
 export * from './cards';
+export * from './transfers';
+export * from './reports';

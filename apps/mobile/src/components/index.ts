@@ -20,6 +20,7 @@ export {
   patientOptions,
   type PatientSelectorProps,
 } from './PatientSelector';
+export { RemoveEntryButton, entryFieldName } from './RemoveEntryButton';
 export { RadioButton, spaceChecks, type RadioButtonProps } from './RadioButton';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { MessageModal, type MessageModalProps } from './MessageModal';

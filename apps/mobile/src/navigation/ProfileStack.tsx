@@ -16,9 +16,12 @@ import { strings } from '../localization/strings';
 import { Account } from '../screens/Account';
 import { ChangePassword } from '../screens/ChangePassword';
 import { ChangePharmacyRegister } from '../screens/ChangePharmacyRegister';
+import { ConfirmTransfer } from '../screens/ConfirmTransfer';
 import { InsuranceCard } from '../screens/InsuranceCard';
 import { PharmacyLookupProfile } from '../screens/PharmacyLookupProfile';
 import { Profile } from '../screens/Profile';
+import { TaxReport } from '../screens/TaxReport';
+import { TransferPharmacy } from '../screens/TransferPharmacy';
 import { VerifyStep1Profile } from '../screens/VerifyStep1Profile';
 import { VerifyStep2Profile } from '../screens/VerifyStep2Profile';
 import { YourPharmacy } from '../screens/YourPharmacy';
@@ -111,6 +114,9 @@ export function ProfileStack() {
       <Stack.Screen name="Account" component={Account} />
       <Stack.Screen name="ChangePassword" component={ChangePassword} />
       <Stack.Screen name="InsuranceCard" component={InsuranceCard} />
+      <Stack.Screen name="TransferPharmacy" component={TransferPharmacy} />
+      <Stack.Screen name="ConfirmTransfer" component={ConfirmTransfer} />
+      <Stack.Screen name="TaxReport" component={TaxReport} />
     </Stack.Navigator>
   );
 }

@@ -212,11 +212,19 @@ export function waitsForSignIn(address: string, seesTabs: boolean): boolean {
 
 /**
  * Parameters that name or describe a person: a visitor's name and date of birth on the refill
- * sheet, a guest's details and card pictures on the booking screens and the card screen. They
- * never travel in the address, where the browser's history, a shared link or a server log would
+ * sheet, a guest's details and card pictures on the booking screens and the card screen, the
+ * medicines a transfer names. They never travel in the address, where the browser's history, a shared link or a server log would
  * keep them; a reload of such a screen opens it without them.
  */
-const PERSONAL_PARAMS = ['firstName', 'lastName', 'dateOfBirth', 'guestInfo', 'insurance', 'card'];
+const PERSONAL_PARAMS = [
+  'firstName',
+  'lastName',
+  'dateOfBirth',
+  'guestInfo',
+  'insurance',
+  'card',
+  'scriptOrDrug',
+];
 
 export function withoutPersonalParams(address: string): string {
   const [path, query] = address.split('?');

@@ -6,6 +6,7 @@ import type {
   AppointmentOption,
   AppointmentQuestion,
   QuestionResponse,
+  TransferRequest,
   VerificationSelection,
 } from '@quelvo/core/api';
 import type { FilterOptions } from '../features/medications';
@@ -160,10 +161,11 @@ export type ProfileStackParams = {
   };
   InsuranceCard: undefined;
   TransferPharmacy: undefined;
-  ConfirmTransfer: Record<string, unknown>;
+  ConfirmTransfer: TransferRequest;
   Account: undefined;
   ChangePassword: undefined;
-  TaxReport: Record<string, never>;
+  /** A day handed back by "DatePicker" for one end of the range. */
+  TaxReport: { startDate?: string; endDate?: string } | undefined;
 };
 
 export type MainTabParams = {

@@ -6,6 +6,7 @@ export { formatPhoneNumber, formatPrescriptionNumber, formatPrice } from './form
 export { formatOpenCloseHours, getPharmOpenHours } from './hours';
 export { getAvailableTimes } from './slots';
 export { STATES } from './states';
+export { newUuid } from './uuid';
 export type {
   BusinessHoursEntry,
   PharmacyHours,

@@ -159,4 +159,21 @@ describe('personal details in an address', () => {
     );
     expect(withoutPersonalParams(path)).toBe('/appointments/new?apptCampaigns=%5B%5D');
   });
+
+  it('a transfer’s medicines stay out of the address', () => {
+    const path = getPathFromState(
+      stateOf([
+        ['Root'],
+        ['ProfileStack'],
+        [
+          'ConfirmTransfer',
+          { patientId: null, pharmacyName: 'Oak', scriptOrDrug: ['Warfarin', '7000101'] },
+        ],
+      ]) as never,
+      screenPaths(true),
+    );
+    const address = withoutPersonalParams(path);
+    expect(address).toMatch(/^\/profile\/transfer\/confirm\?/);
+    expect(address).not.toMatch(/Warfarin|7000101/);
+  });
 });

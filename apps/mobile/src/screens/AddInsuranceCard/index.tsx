@@ -20,7 +20,7 @@ import { useOptionSheet } from '../../components/Dropdown/optionSheet';
 import { strings } from '../../localization/strings';
 import type { InsuranceCardImages, RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
-import { namedChoice } from '../../features/insuranceCards';
+import { namedChoice } from '../../features/household';
 import { pickPhoto, type PhotoSource } from './pickPhoto';
 
 type Props = NativeStackScreenProps<RootStackParams, 'AddInsuranceCard'>;

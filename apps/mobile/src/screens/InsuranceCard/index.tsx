@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
@@ -21,18 +21,15 @@ import {
   AppText,
   Button,
   ContentModal,
-  DEFAULT_PATIENT_ID,
   Divider,
-  Dropdown,
   MessageModal,
   ScreenContainer,
   ScreenTitle,
-  patientOptions,
 } from '../../components';
 import { strings } from '../../localization/strings';
 import type { MainTabParams, ProfileStackParams, RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
-import { namedChoice } from '../../features/insuranceCards';
+import { PatientDropdown } from '../../features/household';
 
 // "AddInsuranceCard" is a modal of the root stack, reached through the tabs.
 type Props = CompositeScreenProps<
@@ -73,8 +70,6 @@ function CardList({ user, navigation }: Props & { user: AuthenticatedUser }) {
     },
   });
 
-  const options = useMemo(() => patientOptions(name, linkedPatients), [name, linkedPatients]);
-  const patientValue = selectedPatientId ?? DEFAULT_PATIENT_ID;
   const shown = cards.data ?? [];
 
   const addCard = () => {
@@ -96,15 +91,12 @@ function CardList({ user, navigation }: Props & { user: AuthenticatedUser }) {
     <View>
       <ScreenTitle pharmacyName={pharmacy?.name}>{strings.insuranceCard.title}</ScreenTitle>
       <AppText style={styles.description}>{strings.insuranceCard.description}</AppText>
-      <Dropdown
-        options={options}
-        value={patientValue}
+      <PatientDropdown
         placeholder={strings.insuranceCard.patientName}
-        accessibilityLabel={namedChoice(strings.insuranceCard.patientName, options, patientValue)}
-        disabled={linkedPatients.length === 0}
-        onChange={(value) =>
-          updateSelectedPatientId(value === DEFAULT_PATIENT_ID ? undefined : value)
-        }
+        holderName={name}
+        linkedPatients={linkedPatients}
+        selectedPatientId={selectedPatientId}
+        onChange={updateSelectedPatientId}
         style={styles.patients}
       />
     </View>

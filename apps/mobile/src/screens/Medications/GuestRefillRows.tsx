@@ -1,19 +1,16 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, StyledTextInput, type StyledTextInputHandle } from '../../components';
+import { StyleSheet, View } from 'react-native';
+import {
+  entryFieldName,
+  RemoveEntryButton,
+  StyledTextInput,
+  type StyledTextInputHandle,
+} from '../../components';
 import { strings } from '../../localization/strings';
-import { useBrand } from '../../theme';
 import { RX_ENTRY_LENGTH, type RxEntry } from './guestRefillEntries';
 
-const REMOVE_SIZE = 32;
-
-/**
- * The name of the entry's field. The label on screen is the same for every entry; a screen
- * reader moving between them needs to tell them apart.
- */
-export function rxFieldName(index: number) {
-  return index === 0 ? strings.common.rxNumber : `${strings.common.rxNumber} ${index + 1}`;
-}
+/** The name of the entry's field: "Rx Number", "Rx Number 2", … */
+export const rxFieldName = (index: number) => entryFieldName(strings.common.rxNumber, index);
 
 export interface GuestRefillRowsProps {
   entries: RxEntry[];
@@ -47,45 +44,16 @@ export function GuestRefillRows({
         style={styles.field}
       />
       {index > 0 ? (
-        <RemoveButton label={rxFieldName(index)} onPress={() => onRemove(entry.id)} />
+        <RemoveEntryButton
+          accessibilityLabel={strings.medicationRefillUnauth.removeRx(rxFieldName(index))}
+          onPress={() => onRemove(entry.id)}
+        />
       ) : null}
     </View>
   ));
 }
 
-function RemoveButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { brandColor, brandTint } = useBrand();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={strings.medicationRefillUnauth.removeRx(label)}
-      hitSlop={8}
-      onPress={onPress}
-      style={[styles.remove, { backgroundColor: brandTint }]}
-    >
-      {/* A "+" turned a quarter of the way round reads as a cross. */}
-      <AppText style={[styles.cross, { color: brandColor }]} importantForAccessibility="no">
-        +
-      </AppText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   field: { flex: 1 },
-  remove: {
-    width: REMOVE_SIZE,
-    height: REMOVE_SIZE,
-    borderRadius: REMOVE_SIZE / 2,
-    marginLeft: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cross: {
-    fontSize: 24,
-    lineHeight: 26,
-    fontWeight: '600',
-    transform: [{ rotate: '45deg' }],
-  },
 });

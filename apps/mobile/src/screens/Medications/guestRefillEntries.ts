@@ -1,5 +1,5 @@
-import { getRandomValues } from 'expo-crypto';
 import { strings } from '../../localization/strings';
+import { newUuid } from '../../utils';
 
 /** One prescription number as the visitor types it. */
 export interface RxEntry {
@@ -17,20 +17,8 @@ export const RX_ENTRY_LENGTH = 15;
 
 const DIGITS_ONLY = /^[0-9]*$/;
 
-/**
- * A random version-4 UUID. Built from random bytes because the browser offers `randomUUID` only
- * on secure origins, while random bytes exist everywhere.
- */
-function newEntryId(): string {
-  const bytes = getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 export function newEntry(): RxEntry {
-  return { id: newEntryId(), text: '' };
+  return { id: newUuid(), text: '' };
 }
 
 /** The entry after an edit: the text as typed, flagged at once when it holds anything but digits. */

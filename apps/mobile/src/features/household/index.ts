@@ -1,0 +1,2 @@
+export { namedChoice } from './namedChoice';
+export { PatientDropdown } from './PatientDropdown';

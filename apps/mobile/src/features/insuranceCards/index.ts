@@ -1,1 +1,0 @@
-export { namedChoice } from './namedChoice';
