@@ -6,8 +6,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { openApp } from '../harness.js';
-import { signIn } from './registration.js';
-import { choosePharmacy, journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
+import { signIn, signInAsMariaInSpanish } from './registration.js';
+import { journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
 
 const currentStack = journeyStack();
 
@@ -408,19 +408,7 @@ test('on a phone set to Spanish the booking screens read in Spanish', async () =
   });
   const { page } = visit;
   try {
-    await choosePharmacy(
-      page,
-      { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
-      '555 12',
-      'Maple Street Pharmacy',
-    );
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(MARIA.email);
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(MARIA.password);
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-    const announcements = page.getByRole('dialog');
-    await announcements.getByRole('button', { name: 'Cerrar' }).click();
-    await announcements.waitFor({ state: 'hidden' });
+    await signInAsMariaInSpanish(page);
 
     await page.getByRole('tab', { name: /Citas/ }).click();
     const add = page.getByRole('button', { name: 'Agregar Cita' });

@@ -2,10 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { openApp } from '../harness.js';
-import { signIn } from './registration.js';
+import { signIn, signInAsMariaInSpanish } from './registration.js';
 import {
   backgroundOf,
-  choosePharmacy,
   journeyStack,
   MAPLE_BRAND,
   MARIA,
@@ -194,19 +193,7 @@ test('on a phone set to Spanish the list, its range and its refill choice read i
   });
   const { page } = visit;
   try {
-    await choosePharmacy(
-      page,
-      { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
-      '555 12',
-      'Maple Street Pharmacy',
-    );
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(MARIA.email);
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(MARIA.password);
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-    const announcements = page.getByRole('dialog');
-    await announcements.getByRole('button', { name: 'Cerrar' }).click();
-    await announcements.waitFor({ state: 'hidden' });
+    await signInAsMariaInSpanish(page);
 
     await page.getByRole('tab', { name: /Medicamentos/ }).click();
     await page.getByText(ROW_NUMBER).first().waitFor();

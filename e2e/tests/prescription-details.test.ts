@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, settleAnimations, type Visit } from '../harness.js';
-import { signIn } from './registration.js';
-import { choosePharmacy, journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
+import { openApp, settleAnimations } from '../harness.js';
+import { signIn, signInAsMaria, signInAsMariaInSpanish } from './registration.js';
+import { journeyStack, MARIA, SIGNED_OUT_START } from './steps.js';
 
 const currentStack = journeyStack();
 
@@ -13,17 +13,6 @@ const AMOXICILLIN = { number: '7000132', name: 'Amoxicillin 500 MG Capsule' };
 const ALBUTEROL = { number: '7000138', name: 'Albuterol 90 MCG/ACT Inhaler' };
 /** James Carter's: neither Maria's nor her family's. */
 const SOMEONE_ELSES = { number: '7000401', name: 'Losartan 50 MG Tablet' };
-
-async function signInAsMaria(visit: Visit) {
-  const { page } = visit;
-  await reachMapleHome(page);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await signIn(visit, MARIA.email, MARIA.password);
-  const announcements = page.getByRole('dialog');
-  await announcements.getByRole('heading', { name: 'Announcements' }).waitFor();
-  await announcements.getByRole('button', { name: 'Close' }).click();
-  await announcements.waitFor({ state: 'hidden' });
-}
 
 /** Opens an address of the app as a shared link would, once the visit has settled. */
 async function openAddress(page: Page, address: string) {
@@ -159,16 +148,7 @@ test('on a phone set to Spanish the details and the guide read in Spanish', asyn
   });
   const { page } = visit;
   try {
-    const lookup = { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' };
-    await choosePharmacy(page, lookup, '555 12', 'Maple Street Pharmacy');
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(MARIA.email);
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(MARIA.password);
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-    const announcements = page.getByRole('dialog');
-    await announcements.getByRole('heading', { name: 'Anuncios' }).waitFor();
-    await announcements.getByRole('button', { name: 'Cerrar' }).click();
-    await announcements.waitFor({ state: 'hidden' });
+    await signInAsMariaInSpanish(page);
 
     await openAddress(page, `/medications/${AMOXICILLIN.number}`);
     await page.getByRole('heading', { name: AMOXICILLIN.name }).waitFor();

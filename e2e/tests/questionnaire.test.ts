@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openApp, type Stack, type Visit } from '../harness.js';
-import { signIn } from './registration.js';
-import { journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
+import { openApp, type Stack } from '../harness.js';
+import { signInAsMaria } from './registration.js';
+import { journeyStack, MARIA, SIGNED_OUT_START } from './steps.js';
 
 const currentStack = journeyStack();
 
@@ -56,18 +56,6 @@ async function fluShotSlot(stack: Stack) {
   );
   assert.ok(questions.resultQuestions.length > 0, 'the flu shot asks questions');
   return { read, option: option!, slot, questions };
-}
-
-/** Signed in as Maria, with the announcements of her pharmacy closed. */
-async function signInAsMaria(visit: Visit) {
-  const { page } = visit;
-  await reachMapleHome(page);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await signIn(visit, MARIA.email, MARIA.password);
-  const announcements = page.getByRole('dialog');
-  await announcements.getByRole('button', { name: 'Close' }).click();
-  await announcements.waitFor({ state: 'hidden' });
-  return announcements;
 }
 
 /** The questionnaire's address, as the time screen opens it for the account holder. */

@@ -1,7 +1,16 @@
 // The registration steps that both registration journeys share, up to the code's arrival.
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import type { Stack, Visit } from '../harness.js';
-import { backgroundOf, lastSentId, MAPLE_BRAND, reachMapleHome, sentCode } from './steps.js';
+import {
+  backgroundOf,
+  choosePharmacy,
+  lastSentId,
+  MAPLE_BRAND,
+  MARIA,
+  reachMapleHome,
+  sentCode,
+} from './steps.js';
 
 /** The demo patient without an account, as the pharmacy has him on file. */
 export const JAMES = {
@@ -125,4 +134,35 @@ export async function signIn(visit: Visit, email: string, password: string, step
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('tab', { name: 'Pharmacy', selected: true }).waitFor();
   await visit.screenshot('signed-in');
+}
+
+/** Signed in as the demo patient Maria, with the announcements of her pharmacy closed. */
+export async function signInAsMaria(visit: Visit) {
+  const { page } = visit;
+  await reachMapleHome(page);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signIn(visit, MARIA.email, MARIA.password);
+  const announcements = page.getByRole('dialog');
+  await announcements.getByRole('heading', { name: 'Announcements' }).waitFor();
+  await announcements.getByRole('button', { name: 'Close' }).click();
+  await announcements.waitFor({ state: 'hidden' });
+  return announcements;
+}
+
+/** The same on a phone set to Spanish: from the lookup to the closed announcements. */
+export async function signInAsMariaInSpanish(page: Page) {
+  await choosePharmacy(
+    page,
+    { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
+    '555 12',
+    'Maple Street Pharmacy',
+  );
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(MARIA.email);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(MARIA.password);
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  const announcements = page.getByRole('dialog');
+  await announcements.getByRole('heading', { name: 'Anuncios' }).waitFor();
+  await announcements.getByRole('button', { name: 'Cerrar' }).click();
+  await announcements.waitFor({ state: 'hidden' });
 }
