@@ -117,3 +117,67 @@ export function patientWithPrescriptions(count: number): ImportDocument {
     ),
   };
 }
+
+export const HISTORY_EMAIL = 'rosa@example.com';
+/** The tax year the purchase history is built around. */
+export const HISTORY_YEAR = { StartDate: '2025-01-01', EndDate: '2025-12-31' };
+export const LONG_DRUG_NAME =
+  'Amoxicillin and Clavulanate Potassium 875 MG / 125 MG Extended Release Film Coated Tablet';
+
+const HISTORY_DRUGS = ['Metoprolol Succinate ER 50 MG Tablet', 'Insulin Glargine 100 UNIT/ML Pen'];
+
+/**
+ * Pharmacy 400 with patient "1" (Rosa Tally, account rosa@example.com), who bought 96
+ * times between late 2024 and early 2026 on distinct days for distinct amounts, the edges
+ * of `HISTORY_YEAR` and the days just outside it among them; one of her drugs has a name
+ * too long for one line. Patient "2", Zebulon Quillfeather, buys over the same days.
+ */
+export function purchaseHistory(): ImportDocument {
+  const days = Array.from({ length: 92 }, (_, k) =>
+    new Date(Date.UTC(2024, 11, 10) + k * 5 * 86_400_000).toISOString().slice(0, 10),
+  );
+  days.push('2024-12-31', '2025-01-01', '2025-12-31', '2026-01-01');
+  days.sort();
+  const scripts = 12;
+  const prescriptions = Array.from({ length: scripts }, (_, s) =>
+    rx(
+      '1',
+      String(700_001 + s),
+      {
+        drug: {
+          name: s === 3 ? LONG_DRUG_NAME : `${HISTORY_DRUGS[s % 2]} (${s + 1})`,
+          ndcNumber: '00093410701',
+        },
+        refillsAuthorized: 11,
+        fills: days
+          .map((date, k) => ({ date, k }))
+          .filter(({ k }) => k % scripts === s)
+          .map(({ date, k }) => ({
+            ...fill(0, (412 + k * 237 + (k % 7) * 11) / 100, 30 + (k % 4) * 15),
+            dispensed: { date },
+          })),
+      },
+      400,
+    ),
+  );
+  return {
+    pharmacies: [pharmacy(400, { name: 'Harbor Light Pharmacy', phone: '2175550142' })],
+    patients: [
+      patient(400, '1', { firstName: 'Rosa', lastName: 'Tally', email: HISTORY_EMAIL }),
+      patient(400, '2', { firstName: 'Zebulon', lastName: 'Quillfeather' }),
+    ],
+    accounts: [{ email: HISTORY_EMAIL, password: PASSWORD, pharmacyId: 400, patientRef: '1' }],
+    prescriptions: [
+      ...prescriptions,
+      rx(
+        '2',
+        '790001',
+        {
+          drug: { name: 'Quillfeather Compound Syrup' },
+          fills: days.slice(10, 20).map((date) => ({ ...fill(0, 99.99), dispensed: { date } })),
+        },
+        400,
+      ),
+    ],
+  };
+}

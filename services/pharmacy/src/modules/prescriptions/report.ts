@@ -24,7 +24,11 @@ import './tables.js';
 /** Long enough to open the link in the browser, short enough that a leaked one goes stale. */
 export const REPORT_LINK_MINUTES = 15;
 
-const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+/** "$1,234.56": the grouping keeps a year's total readable at a glance. */
+const dollars = (cents: number) => {
+  const [whole, fraction] = (cents / 100).toFixed(2).split('.');
+  return `$${whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
+};
 
 interface ReportData {
   language: Language;
@@ -46,11 +50,30 @@ interface ReportData {
 
 const usDate = (ymd: string) => `${ymd.slice(5, 7)}/${ymd.slice(8, 10)}/${ymd.slice(0, 4)}`;
 
+const MARGIN = 54;
+const PAGE_WIDTH = 612 - 2 * MARGIN;
+const BODY_SIZE = 10;
+/** Space above and below a row's text, so that rows read apart without ruling every cell. */
+const ROW_PAD = 3;
+const RULE = '#b8b8b8';
+const MUTED = '#555555';
+
+type Align = 'left' | 'right';
+const COLUMNS: { x: number; width: number; align: Align }[] = [
+  { x: 54, width: 64, align: 'left' },
+  { x: 126, width: 64, align: 'left' },
+  { x: 198, width: 214, align: 'left' },
+  { x: 420, width: 50, align: 'right' },
+  { x: 478, width: 80, align: 'right' },
+];
+
 export function renderReport(data: ReportData): Promise<Buffer> {
   const { language: lang, pharmacy, patient } = data;
+  // Pages stay in memory until the end, when the page count for "Page N of M" is known.
   const doc = new PDFDocument({
     size: 'LETTER',
-    margin: 54,
+    margin: MARGIN,
+    bufferPages: true,
     info: {
       Title: `${t.report.title[lang]} ${data.startDate} – ${data.endDate}`,
       Author: pharmacy.name,
@@ -63,64 +86,145 @@ export function renderReport(data: ReportData): Promise<Buffer> {
     doc.on('error', reject);
   });
 
-  doc.font('Helvetica-Bold').fontSize(18).text(pharmacy.name);
+  const patientName = `${patient.first_name} ${patient.last_name}`;
+  const period = `${usDate(data.startDate)} – ${usDate(data.endDate)}`;
+  const bottom = () => doc.page.height - doc.page.margins.bottom;
+  const rule = (color = RULE, width = 0.75) => {
+    doc.save().lineWidth(width).strokeColor(color);
+    doc
+      .moveTo(MARGIN, doc.y)
+      .lineTo(MARGIN + PAGE_WIDTH, doc.y)
+      .stroke();
+    doc.restore();
+  };
+
+  doc
+    .font('Helvetica-Bold')
+    .fontSize(18)
+    .text(pharmacy.name, MARGIN, MARGIN, { width: PAGE_WIDTH });
   doc
     .font('Helvetica')
-    .fontSize(10)
+    .fontSize(BODY_SIZE)
     .text(`${pharmacy.street1}, ${pharmacy.city}, ${pharmacy.state} ${pharmacy.zip}`)
     .text(pharmacy.phone.replace(/^(\d{3})(\d{3})(\d{4})$/, '($1) $2-$3'));
-  doc.moveDown();
+  doc.moveDown(0.75);
+  rule('#000000');
+  doc.moveDown(0.75);
   doc.font('Helvetica-Bold').fontSize(14).text(t.report.title[lang]);
   doc.moveDown(0.5);
-  doc.font('Helvetica').fontSize(10);
-  doc.text(`${t.report.patient[lang]}: ${patient.first_name} ${patient.last_name}`);
+  doc.font('Helvetica').fontSize(BODY_SIZE);
+  doc.text(`${t.report.patient[lang]}: ${patientName}`);
   doc.text(`${t.report.dateOfBirth[lang]}: ${usDate(patient.date_of_birth)}`);
-  doc.text(`${t.report.period[lang]}: ${usDate(data.startDate)} – ${usDate(data.endDate)}`);
+  doc.text(`${t.report.period[lang]}: ${period}`);
   doc.text(`${t.report.issued[lang]}: ${displayDate(data.issuedAt, data.offset)}`);
-  doc.moveDown();
+  doc.moveDown(1.5);
 
-  const columns = [
-    { label: t.report.date[lang], x: 54, width: 70, align: 'left' as const },
-    { label: t.report.rx[lang], x: 128, width: 70, align: 'left' as const },
-    { label: t.report.drug[lang], x: 202, width: 210, align: 'left' as const },
-    { label: t.report.quantity[lang], x: 416, width: 50, align: 'right' as const },
-    { label: t.report.paid[lang], x: 470, width: 88, align: 'right' as const },
-  ];
-  const row = (cells: string[], bold = false) => {
-    if (doc.y > doc.page.height - 90) doc.addPage();
-    const y = doc.y;
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10);
-    let bottom = y;
-    cells.forEach((cell, i) => {
-      const c = columns[i]!;
-      doc.text(cell, c.x, y, { width: c.width, align: c.align });
-      bottom = Math.max(bottom, doc.y);
-    });
-    doc.x = 54;
-    doc.y = bottom + 4;
+  // A row's height is measured before it is drawn, so that a row that would not fit goes
+  // whole to the next page and a wrapped medication name pushes the next row down.
+  const heightOf = (cells: string[], font: string) => {
+    doc.font(font).fontSize(BODY_SIZE);
+    const heights = cells.map((cell, i) => doc.heightOfString(cell, { width: COLUMNS[i]!.width }));
+    return Math.max(...heights) + 2 * ROW_PAD;
   };
-  row(
-    columns.map((c) => c.label),
-    true,
+  const drawRow = (cells: string[], font: string) => {
+    const height = heightOf(cells, font);
+    const y = doc.y;
+    cells.forEach((cell, i) => {
+      const { x, width, align } = COLUMNS[i]!;
+      if (cell) doc.text(cell, x, y + ROW_PAD, { width, align });
+    });
+    doc.x = MARGIN;
+    doc.y = y + height;
+  };
+  const labels = [t.report.date, t.report.rx, t.report.drug, t.report.quantity, t.report.paid].map(
+    (label) => label[lang],
   );
-  doc.moveTo(54, doc.y).lineTo(558, doc.y).stroke();
-  doc.y += 4;
+  let underHeader = false;
+  const drawHeader = () => {
+    drawRow(labels, 'Helvetica-Bold');
+    rule('#000000');
+    underHeader = true;
+  };
+  const headerHeight = heightOf(labels, 'Helvetica-Bold');
+  const continuePage = (withHeader: boolean) => {
+    doc.addPage();
+    doc.font('Helvetica').fontSize(9).fillColor(MUTED);
+    doc.text(`${patientName} · ${period} (${t.report.continued[lang]})`, MARGIN, MARGIN, {
+      width: PAGE_WIDTH,
+    });
+    doc.fillColor('#000000');
+    doc.moveDown(1);
+    if (withHeader) drawHeader();
+  };
+  /** Makes room for `height` below the table's header, on a new page when this one is full. */
+  const room = (height: number) => {
+    if (doc.y + height > bottom()) continuePage(true);
+  };
+
   let total = 0;
-  for (const p of data.purchases) {
-    total += p.patient_pay_cents;
-    row([
-      displayDate(p.dispensed_at, data.offset),
-      p.script_number,
-      p.drug_name,
-      String(p.quantity_dispensed),
-      dollars(p.patient_pay_cents),
-    ]);
+  if (data.purchases.length === 0) {
+    doc.font('Helvetica').fontSize(11).text(t.report.noPurchases[lang], MARGIN, doc.y, {
+      width: PAGE_WIDTH,
+    });
+    doc.moveDown(0.75);
+    doc
+      .font('Helvetica-Bold')
+      .text(`${t.report.total[lang]}: ${dollars(0)}`, MARGIN, doc.y, { width: PAGE_WIDTH });
+  } else {
+    if (doc.y + headerHeight + 40 > bottom()) continuePage(false);
+    drawHeader();
+    for (const p of data.purchases) {
+      const cells = [
+        displayDate(p.dispensed_at, data.offset),
+        p.script_number,
+        p.drug_name,
+        String(p.quantity_dispensed),
+        dollars(p.patient_pay_cents),
+      ];
+      room(heightOf(cells, 'Helvetica'));
+      if (!underHeader) rule('#e2e2e2', 0.5);
+      underHeader = false;
+      drawRow(cells, 'Helvetica');
+      total += p.patient_pay_cents;
+    }
+    const totals = ['', '', t.report.total[lang], '', dollars(total)];
+    room(heightOf(totals, 'Helvetica-Bold') + 2);
+    rule('#000000');
+    drawRow(totals, 'Helvetica-Bold');
   }
-  doc.moveTo(54, doc.y).lineTo(558, doc.y).stroke();
-  doc.y += 4;
-  row(['', '', t.report.total[lang], '', dollars(total)], true);
-  doc.moveDown(2);
-  doc.font('Helvetica').fontSize(8).text(t.report.footer[lang], 54, doc.y, { width: 504 });
+
+  doc.font('Helvetica').fontSize(8);
+  const footnoteHeight = doc.heightOfString(t.report.footer[lang], { width: PAGE_WIDTH });
+  doc.moveDown(1.5);
+  if (doc.y + footnoteHeight > bottom()) continuePage(false);
+  doc.font('Helvetica').fontSize(8).fillColor(MUTED);
+  doc.text(t.report.footer[lang], MARGIN, doc.y, { width: PAGE_WIDTH });
+  doc.fillColor('#000000');
+
+  // The footer sits in the bottom margin, where pdfkit would otherwise start a new page
+  // for any text; the margin is lifted while it is written and put back after.
+  const { start, count } = doc.bufferedPageRange();
+  for (let i = start; i < start + count; i++) {
+    doc.switchToPage(i);
+    const margin = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    const y = doc.page.height - MARGIN + 18;
+    doc.save().lineWidth(0.5).strokeColor(RULE);
+    doc
+      .moveTo(MARGIN, y - 6)
+      .lineTo(MARGIN + PAGE_WIDTH, y - 6)
+      .stroke();
+    doc.restore();
+    doc.font('Helvetica').fontSize(8).fillColor(MUTED);
+    doc.text(pharmacy.name, MARGIN, y, { width: PAGE_WIDTH / 2, lineBreak: false });
+    doc.text(t.report.pageOf(i - start + 1, count)[lang], MARGIN + PAGE_WIDTH / 2, y, {
+      width: PAGE_WIDTH / 2,
+      align: 'right',
+      lineBreak: false,
+    });
+    doc.fillColor('#000000');
+    doc.page.margins.bottom = margin;
+  }
   doc.end();
   return done;
 }
@@ -152,19 +256,20 @@ async function issueReport(
     event: 'report-issued',
     patientId: requested ?? null,
   });
-  const offset = await pharmacyOffset(db, principal.pharmacyId);
-  const purchases =
-    startDay! <= endDay! ? await purchasesOf(db, patientId, startDay!, endDay!, offset) : [];
   const subject = {
     event: 'report-issued',
     accountId: principal.accountId,
     patientId,
     address: request.ip,
   };
-  if (purchases.length === 0) {
+  if (startDay! > endDay!) {
     await audit.record({ ...subject, outcome: 'failure', detail: { startDate, endDate } });
-    throw genericError(t.report.noPurchases);
+    throw genericError(t.report.startAfterEnd);
   }
+  // A period without purchases still gets its document: saying so is the answer a tax
+  // preparer needs, where a refusal would leave them unsure whether anything was looked up.
+  const offset = await pharmacyOffset(db, principal.pharmacyId);
+  const purchases = await purchasesOf(db, patientId, startDay!, endDay!, offset);
   const token = newToken();
   const now = config.now();
   await db.transaction().execute(async (trx) => {

@@ -115,6 +115,10 @@ export const t = {
     ),
   },
   report: {
+    startAfterEnd: text(
+      'The starting date must be on or before the ending date.',
+      'La fecha de inicio debe ser igual o anterior a la fecha de fin.',
+    ),
     noPurchases: text(
       'No purchases were found in the selected time period.',
       'No se encontraron compras en el periodo seleccionado.',
@@ -130,6 +134,9 @@ export const t = {
     quantity: text('Qty', 'Cant.'),
     paid: text('Paid', 'Pagado'),
     total: text('Total paid', 'Total pagado'),
+    continued: text('continued', 'continuación'),
+    pageOf: (page: number, pages: number) =>
+      text(`Page ${page} of ${pages}`, `Página ${page} de ${pages}`),
     footer: text(
       'Amounts are what the patient paid at the pharmacy after insurance.',
       'Los importes son lo que el paciente pagó en la farmacia después del seguro.',
