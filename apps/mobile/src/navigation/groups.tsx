@@ -18,7 +18,9 @@ import { VerifyStep2Root } from '../screens/VerifyStep2Root';
 import { Filters } from '../screens/Filters';
 import { RequestRefill } from '../screens/RequestRefill';
 import { DatePicker } from '../screens/DatePicker';
+import { ImageViewer } from '../screens/ImageViewer';
 import { TimePicker } from '../screens/TimePicker';
+import { VideoPlayer } from '../screens/VideoPlayer';
 import { AddInsuranceCard } from '../screens/AddInsuranceCard';
 import { GuestAppointmentInfo } from '../screens/GuestAppointmentInfo';
 import { NewAppointment } from '../screens/NewAppointment';
@@ -239,5 +241,17 @@ export const alwaysScreens = (Stack: RootStack): React.ReactNode[] => [
     name="TimePicker"
     component={TimePicker}
     options={{ presentation: 'modal' }}
+  />,
+  <Stack.Screen
+    key="ImageViewer"
+    name="ImageViewer"
+    component={ImageViewer}
+    options={{ headerShown: false, animation: 'fade', presentation: 'fullScreenModal' }}
+  />,
+  <Stack.Screen
+    key="VideoPlayer"
+    name="VideoPlayer"
+    component={VideoPlayer}
+    options={{ headerShown: false, animation: 'fade', presentation: 'fullScreenModal' }}
   />,
 ];

@@ -176,6 +176,8 @@ export function screenPaths(hasAccount: boolean): PathConfig {
         parse: { ...flags('usingDateTimeString'), ...times.parse },
         stringify: times.stringify,
       },
+      ImageViewer: 'image',
+      VideoPlayer: 'video',
     },
   };
 }
@@ -213,7 +215,7 @@ export function waitsForSignIn(address: string, seesTabs: boolean): boolean {
 /**
  * Parameters that name or describe a person: a visitor's name and date of birth on the refill
  * sheet, a guest's details and card pictures on the booking screens and the card screen, the
- * medicines a transfer names. They never travel in the address, where the browser's history, a shared link or a server log would
+ * medicines a transfer names, a chat photo. They never travel in the address, where the browser's history, a shared link or a server log would
  * keep them; a reload of such a screen opens it without them.
  */
 const PERSONAL_PARAMS = [
@@ -224,6 +226,7 @@ const PERSONAL_PARAMS = [
   'insurance',
   'card',
   'scriptOrDrug',
+  'image',
 ];
 
 export function withoutPersonalParams(address: string): string {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScreenContainer } from '../components';
+import { ChatScreen } from '../screens/ChatScreen';
 import { PharmacyScreen } from '../screens/PharmacyScreen';
 import { AppointmentsStack } from './AppointmentsStack';
 import { MedicationsStack } from './MedicationsStack';
@@ -15,7 +16,7 @@ function EmptyTab() {
 export const tabScreens: Record<TabName, React.ComponentType> = {
   PharmacyScreen,
   MedicationsStack,
-  ChatScreen: EmptyTab,
+  ChatScreen,
   AppointmentsStack,
   ProfileStack,
 };

@@ -256,8 +256,9 @@ export type RootStackParams = SharedAccessParams & {
   // Always present.
   DatePicker: DatePickerParams;
   TimePicker: TimePickerParams;
-  ImageViewer: { images: string[]; index?: number };
-  VideoPlayer: { url: string };
+  /** A chat photo: a remote, local or data address. */
+  ImageViewer: { image: { uri: string } };
+  VideoPlayer: { uri: string };
 };
 
 /**

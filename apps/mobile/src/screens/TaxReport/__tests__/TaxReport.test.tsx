@@ -1,4 +1,4 @@
-import type { FakeableAPI } from '@jest/fake-timers';
+import type { Config } from '@jest/types';
 import { ActionSheetIOS, Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AuthenticatedUser } from '@quelvo/core/session';
@@ -13,7 +13,7 @@ const FAMILY = makeUser({ pharmacy: PHARMACY, ...MARIA, linkedPatients: [SOFIA] 
 const REPORT = 'GET /User/report';
 const ADDRESS = 'https://pharmacy.test/api/report/abc';
 
-const REAL_TIMERS: FakeableAPI[] = [
+const REAL_TIMERS: Config.FakeableAPI[] = [
   'setTimeout',
   'clearTimeout',
   'setInterval',

@@ -1,0 +1,6 @@
+import React from 'react';
+import { ScreenContainer } from '../../components';
+
+export function ChatScreen() {
+  return <ScreenContainer type="noScroll" />;
+}

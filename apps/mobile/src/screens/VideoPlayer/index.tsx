@@ -1,0 +1,6 @@
+import React from 'react';
+import { ScreenContainer } from '../../components';
+
+export function VideoPlayer() {
+  return <ScreenContainer type="noScroll" />;
+}
