@@ -21,6 +21,7 @@ export {
   type PatientSelectorProps,
 } from './PatientSelector';
 export { RemoveEntryButton, entryFieldName } from './RemoveEntryButton';
+export { StateDropdown } from './StateDropdown';
 export { RadioButton, spaceChecks, type RadioButtonProps } from './RadioButton';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { MessageModal, type MessageModalProps } from './MessageModal';

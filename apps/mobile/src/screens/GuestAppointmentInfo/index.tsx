@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   AppText,
   Button,
-  Dropdown,
+  StateDropdown,
   ScreenContainer,
   StyledTextInput,
   type StyledTextInputHandle,
@@ -13,7 +13,6 @@ import { appointmentTypes, useRestartBookingWhen } from '../../features/appointm
 import { strings } from '../../localization/strings';
 import type { GuestInfo, GuestInsurance, RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
-import { STATES } from '../../utils';
 
 type Props = NativeStackScreenProps<RootStackParams, 'GuestAppointmentInfo'>;
 
@@ -28,8 +27,6 @@ const EMPTY_GUEST: GuestInfo = {
   state: '',
   zip: '',
 };
-
-const STATE_OPTIONS = STATES.map(({ label, value }) => ({ label, value }));
 
 /** A guest's details and insurance card, asked once before a guest books. */
 export function GuestAppointmentInfo({ navigation, route }: Props) {
@@ -64,7 +61,6 @@ export function GuestAppointmentInfo({ navigation, route }: Props) {
     setGuest((typed) => ({ ...typed, [field]: text }));
   const toNext = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
 
-  const stateName = STATE_OPTIONS.find((option) => option.value === guest.state)?.label;
   const hasCard = !!front || !!back;
   const isComplete = Object.values(guest).every((value) => value !== '');
   const canSubmit = isComplete && (hasNoInsurance || (!!front && !!back));
@@ -176,14 +172,9 @@ export function GuestAppointmentInfo({ navigation, route }: Props) {
         style={styles.field}
       />
       <View style={styles.stateRow}>
-        <Dropdown
-          options={STATE_OPTIONS}
-          value={guest.state}
+        <StateDropdown
           placeholder={strings.guestAppointmentInfo.state}
-          // Its name holds what it shows, as speech control expects: the prompt, then the state.
-          accessibilityLabel={
-            stateName ? `${strings.guestAppointmentInfo.state} ${stateName}` : undefined
-          }
+          value={guest.state}
           onChange={set('state')}
           style={styles.state}
         />

@@ -11,7 +11,7 @@ import {
 import {
   AppText,
   Button,
-  Dropdown,
+  StateDropdown,
   entryFieldName,
   RemoveEntryButton,
   ScreenContainer,
@@ -21,7 +21,7 @@ import {
 import { PatientDropdown } from '../../features/household';
 import { strings } from '../../localization/strings';
 import type { ProfileStackParams } from '../../navigation/types';
-import { newUuid, STATES } from '../../utils';
+import { newUuid } from '../../utils';
 
 type Props = NativeStackScreenProps<ProfileStackParams, 'TransferPharmacy'>;
 
@@ -37,8 +37,6 @@ interface TransferFrom {
   pharmacyCity: string;
   pharmacyState: string;
 }
-
-const STATE_OPTIONS = STATES.map(({ label, value }) => ({ label, value }));
 
 /** Enough to find the old pharmacy and at least one prescription there. */
 export function canReview(from: TransferFrom, firstEntry: string): boolean {
@@ -96,7 +94,6 @@ function TransferForm({ user, navigation }: Props & { user: AuthenticatedUser })
   const removeEntry = (id: string) =>
     setEntries((current) => current.filter((entry) => entry.id !== id));
 
-  const stateName = STATE_OPTIONS.find((option) => option.value === from.pharmacyState)?.label;
   const review = () =>
     navigation.navigate(
       'ConfirmTransfer',
@@ -137,14 +134,9 @@ function TransferForm({ user, navigation }: Props & { user: AuthenticatedUser })
         onChangeText={set('pharmacyCity')}
         style={styles.field}
       />
-      <Dropdown
-        options={STATE_OPTIONS}
-        value={from.pharmacyState || null}
+      <StateDropdown
         placeholder={strings.transferPharmacy.pharmState}
-        // Its name holds what it shows, as speech control expects: the prompt, then the state.
-        accessibilityLabel={
-          stateName ? `${strings.transferPharmacy.pharmState} ${stateName}` : undefined
-        }
+        value={from.pharmacyState}
         onChange={set('pharmacyState')}
         style={styles.field}
       />
