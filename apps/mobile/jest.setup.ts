@@ -88,3 +88,26 @@ jest.mock('react-native-webview', () => {
   const WebView = (props: object) => React.createElement(View, { testID: 'web-view', ...props });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// ---- Picture viewer and video player ------------------------------------------------------
+// Reanimated's worklets runtime has no native side under Jest; its own stand-in runs every
+// worklet at once on the test's thread, so a gesture's effect is there to read straight after.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+// The video player is native on both phones; the stand-in keeps the view's props where a test
+// can read them, and a player that remembers what it was given and whether it was started.
+jest.mock('expo-video', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const useVideoPlayer = (source: unknown, setup?: (player: object) => void) => {
+    const [player] = React.useState(() => {
+      const created = { source, playing: false, play: () => (created.playing = true) };
+      setup?.(created);
+      return created;
+    });
+    return player;
+  };
+  const VideoView = (props: object) =>
+    React.createElement(View, { testID: 'video-view', ...props });
+  return { __esModule: true, useVideoPlayer, VideoView };
+});

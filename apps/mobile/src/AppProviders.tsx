@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
@@ -25,11 +26,16 @@ export function AppProviders({ initialUser, children }: AppProvidersProps) {
     void SplashScreen.hideAsync().catch(() => undefined);
   }, []);
   return (
-    <SafeAreaProvider>
-      <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'auto'} />
-      <SessionProvider initialUser={initialUser}>
-        <AppShell>{children}</AppShell>
-      </SessionProvider>
-    </SafeAreaProvider>
+    // Gestures (the picture viewer's pinch and pan) are recognised only inside this root.
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'auto'} />
+        <SessionProvider initialUser={initialUser}>
+          <AppShell>{children}</AppShell>
+        </SessionProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

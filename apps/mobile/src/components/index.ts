@@ -51,3 +51,10 @@ export { SchedulerField, type SchedulerFieldProps, type SchedulerVariant } from 
 export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
 export { MediaThumbnails, type MediaThumbnailsProps } from './MediaThumbnails';
 export { ProgressTracker, type ProgressTrackerProps } from './ProgressTracker';
+export {
+  IMAGE_ERROR_TEXT,
+  ImageViewer,
+  SCALE_RANGE,
+  VIEWER_TEST_ID,
+  type ImageViewerProps,
+} from './ImageViewer';

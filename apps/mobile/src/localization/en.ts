@@ -82,6 +82,10 @@ export const en = {
       'Are you sure you want to permanently delete your account? You will no longer be able to access information about your prescriptions, view your medication history, or schedule appointments.',
     genericErrorMessage: 'Your account could not be deleted. Please try again later',
   },
+  imageViewer: {
+    photo: 'Photo',
+    loading: 'Loading the photo',
+  },
   mediaThumbnails: {
     gallery: 'Pictures',
     picture: (n: number) => `Picture ${n}`,
@@ -508,6 +512,9 @@ export const en = {
     verifySuccess: 'Your account has been verified and your primary pharmacy has been updated.',
     verifySuccessRoot: 'You have successfully verified your account. Click below to log in',
     continue: 'Continue to Log In',
+  },
+  videoPlayer: {
+    video: 'Video',
   },
   yourPharmacy: {
     title: 'Your Pharmacy',

@@ -82,6 +82,10 @@ export const es: Strings = {
       '¿Está seguro de que desea eliminar su cuenta de forma permanente? Ya no podrá consultar la información de sus recetas, ver su historial de medicamentos ni programar citas.',
     genericErrorMessage: 'No se pudo eliminar su cuenta. Favor de intentar de nuevo después',
   },
+  imageViewer: {
+    photo: 'Foto',
+    loading: 'Cargando la foto',
+  },
   mediaThumbnails: {
     gallery: 'Imágenes',
     picture: (n: number) => `Imagen ${n}`,
@@ -515,6 +519,9 @@ export const es: Strings = {
     verifySuccessRoot:
       'Su cuenta ha sido verificada correctamente. Toque abajo para iniciar sesión',
     continue: 'Continuar para Iniciar Sesión',
+  },
+  videoPlayer: {
+    video: 'Video',
   },
   yourPharmacy: {
     title: 'Su Farmacia',

@@ -1,6 +1,67 @@
-import React from 'react';
-import { ScreenContainer } from '../../components';
+import React, { useCallback, useEffect } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { images } from '../../assets/images';
+import { ImageViewer as ZoomableImage, ScreenContainer } from '../../components';
+import { strings } from '../../localization/strings';
+import type { RootStackParams } from '../../navigation/types';
+import { colors, useBrand } from '../../theme';
 
-export function ImageViewer() {
-  return <ScreenContainer type="noScroll" />;
+type Props = NativeStackScreenProps<RootStackParams, 'ImageViewer'>;
+
+/** A photo full screen on black, with a round button at the top left that closes it. */
+export function ImageViewer({ navigation, route }: Props) {
+  const { brandColor } = useBrand();
+  // The photo never travels in the web address, so a reload opens this screen without one.
+  const uri = route.params?.image?.uri;
+
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else {
+      // Opened by itself (a reload): the screen map's first screen, the tabs or the lookup.
+      const home = navigation.getState().routeNames[0];
+      if (home && home !== route.name) navigation.reset({ index: 0, routes: [{ name: home }] });
+    }
+  }, [navigation, route.name]);
+
+  useEffect(() => {
+    if (!uri) leave();
+  }, [uri, leave]);
+
+  return (
+    <ScreenContainer type="noScroll" style={styles.content} safeAreaStyle={styles.frame}>
+      {uri ? (
+        <ZoomableImage key={uri} source={{ uri }} accessibilityLabel={strings.imageViewer.photo} />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={strings.common.close}
+        onPress={leave}
+        hitSlop={8}
+        style={styles.close}
+      >
+        <Image source={images.closeCross} style={[styles.cross, { tintColor: brandColor }]} />
+      </Pressable>
+    </ScreenContainer>
+  );
 }
+
+const CLOSE_SIZE = 40;
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: colors.black },
+  // The picture takes the whole screen, however wide.
+  content: { padding: 0, maxWidth: '100%' },
+  close: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: CLOSE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.whiteBlur,
+  },
+  cross: { width: 18, height: 18 },
+});
