@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { images } from '../../assets/images';
 import { ImageViewer as ZoomableImage, ScreenContainer } from '../../components';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
+import { useLeaveScreen } from '../../navigation/useLeaveScreen';
 import { colors, useBrand } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ImageViewer'>;
@@ -15,14 +16,7 @@ export function ImageViewer({ navigation, route }: Props) {
   // The photo never travels in the web address, so a reload opens this screen without one.
   const uri = route.params?.image?.uri;
 
-  const leave = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else {
-      // Opened by itself (a reload): the screen map's first screen, the tabs or the lookup.
-      const home = navigation.getState().routeNames[0];
-      if (home && home !== route.name) navigation.reset({ index: 0, routes: [{ name: home }] });
-    }
-  }, [navigation, route.name]);
+  const leave = useLeaveScreen(navigation, route.name);
 
   useEffect(() => {
     if (!uri) leave();

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, type ComponentProps } from 'react';
+import React, { useEffect, type ComponentProps } from 'react';
 import { Image, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useVideoPlayer, VideoView } from 'expo-video';
@@ -6,6 +6,7 @@ import { images } from '../../assets/images';
 import { ScreenContainer } from '../../components';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
+import { useLeaveScreen } from '../../navigation/useLeaveScreen';
 import { colors } from '../../theme';
 import { closeCrossPosition, isPortrait, PORTRAIT_VIDEO_HEIGHT } from './layout';
 
@@ -23,14 +24,7 @@ export function VideoPlayer({ navigation, route }: Props) {
   // The window's size follows every rotation (and, in a browser, every resize).
   const portrait = isPortrait(useWindowDimensions());
 
-  const leave = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else {
-      // Opened by itself (a reload): the screen map's first screen, the tabs or the lookup.
-      const home = navigation.getState().routeNames[0];
-      if (home && home !== route.name) navigation.reset({ index: 0, routes: [{ name: home }] });
-    }
-  }, [navigation, route.name]);
+  const leave = useLeaveScreen(navigation, route.name);
 
   useEffect(() => {
     if (!uri) leave();
