@@ -8,7 +8,13 @@ export { PushService, type PushOptions } from './push.js';
 export { EventStreamSender, type StreamEnd, type StreamOwner } from './event-stream.js';
 export { StreamTickets, TICKET_SECONDS } from './tickets.js';
 export { FcmSender, type FcmClient } from './fcm.js';
-export { announcementPush, chatReplyPush, firstLine } from './messages.js';
+export {
+  announcementPush,
+  chatReplyPush,
+  firstLine,
+  readyForPickupPush,
+  type ReadyForPickup,
+} from './messages.js';
 export type { PushMessage, PushSender, PushTarget, DeliveryReport } from './types.js';
 
 /** The event stream always; Firebase Cloud Messaging as well when credentials are configured. */

@@ -36,6 +36,7 @@ export class PushService {
   readonly tickets: StreamTickets;
   private readonly senders: PushSender[];
   private readonly liveSessions: (ids: number[]) => Promise<Set<number>>;
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
@@ -74,31 +75,46 @@ export class PushService {
    * The devices an account holds now, read inside the caller's transaction when given one,
    * so that what a change records about its push and what is sent after it are the same.
    */
-  devicesOf(accountId: number, executor: Executor = this.db): Promise<PushTarget[]> {
-    return executor
+  async devicesOf(accountId: number, executor: Executor = this.db): Promise<PushTarget[]> {
+    const rows = await executor
       .selectFrom('push_tokens')
-      .select(['token', 'token_type as tokenType', 'account_id as accountId'])
+      .select(['token', 'token_type as tokenType', 'account_id as accountId', 'language'])
       .where('account_id', '=', accountId)
+      .orderBy('token')
       .execute();
+    return rows.map((r) => ({
+      ...r,
+      language: r.language === 'es' || r.language === 'en' ? r.language : null,
+    }));
   }
 
   /** Sends to devices just looked up with `devicesOf`; answers how many were addressed. */
   toDevices(targets: PushTarget[], message: PushMessage): Promise<number> {
-    return this.deliver(async () => targets, message);
+    return this.track(this.deliver(async () => targets, message));
   }
 
   /** Sends to every device of every account whose pharmacy this is. */
   toPharmacyPatients(pharmacyId: number, message: PushMessage): Promise<number> {
-    return this.deliver(
-      () =>
-        this.db
-          .selectFrom('push_tokens as t')
-          .innerJoin('accounts as a', 'a.id', 't.account_id')
-          .select(['t.token', 't.token_type as tokenType', 't.account_id as accountId'])
-          .where('a.pharmacy_id', '=', pharmacyId)
-          .execute(),
-      message,
+    return this.track(
+      this.deliver(
+        () =>
+          this.db
+            .selectFrom('push_tokens as t')
+            .innerJoin('accounts as a', 'a.id', 't.account_id')
+            .select(['t.token', 't.token_type as tokenType', 't.account_id as accountId'])
+            .where('a.pharmacy_id', '=', pharmacyId)
+            .execute(),
+        message,
+      ),
     );
+  }
+
+  /**
+   * Resolves once every delivery begun so far has ended: callers that do not wait for a
+   * delivery (the pharmacy marking a prescription ready) leave it running, tests wait here.
+   */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
   }
 
   /**
@@ -115,7 +131,20 @@ export class PushService {
   }
 
   async close(): Promise<void> {
+    await this.settled();
     for (const sender of this.senders) await sender.close?.();
+  }
+
+  private track<T>(delivery: Promise<T>): Promise<T> {
+    // Whoever waits here learns only that it ended; the caller holds the outcome.
+    const tracked: Promise<unknown> = delivery
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
+    return delivery;
   }
 
   // Delivery never fails the caller: the message is stored either way, and the app re-reads

@@ -1,10 +1,14 @@
+import type { Language } from '../http/language.js';
+
 /** What the app tells apart when a message arrives: the tab it opens and the data it reloads. */
-export type PushKind = 'Announcement' | 'Chat';
+export type PushKind = 'Announcement' | 'Chat' | 'Prescription';
 
 export interface PushMessage {
   title: string;
   body: string;
   type: PushKind;
+  /** What the app needs beside the type to open the right thing; text only, as FCM carries it. */
+  data?: Record<string, string>;
 }
 
 /** A registered device: the token and the platform it said it runs on ("Ios", "Android", "Web"). */
@@ -13,6 +17,8 @@ export interface PushTarget {
   tokenType: string;
   /** The account that holds the device as the message is sent, when the sender looked it up. */
   accountId?: number;
+  /** The language the device last registered with, when it said. */
+  language?: Language | null;
 }
 
 export interface DeliveryReport {
@@ -31,7 +37,7 @@ export interface PushSender {
 export function wireMessage(message: PushMessage) {
   return {
     notification: { title: message.title, body: message.body },
-    data: { Type: message.type },
+    data: { Type: message.type, ...message.data },
   };
 }
 
