@@ -201,3 +201,76 @@ describe('ready for pickup', () => {
     );
   });
 });
+
+describe('the notification preference', () => {
+  const profile = (service: TestService, bearer: string, extra: Record<string, unknown> = {}) =>
+    service.request('POST', '/api/User', {
+      token: bearer,
+      body: { firstName: 'Ann', lastName: 'Holder', email: HOLDER.email, ...extra },
+    });
+  const preferenceOf = async (service: TestService, bearer: string) =>
+    (await service.request('GET', '/api/User/me', { token: bearer })).body.notificationPreference;
+
+  test("its first bit stops the holder's ready messages, and nothing else", async (t) => {
+    const { service, fcm } = await serviceWith(t);
+    const bearer = await device(service, HOLDER, 'phone-holder', { type: 'Android' });
+    await device(service, NEIGHBOUR, 'phone-neighbour', { type: 'Android' });
+    assert.equal(await preferenceOf(service, bearer), 0);
+
+    assert.equal((await profile(service, bearer, { notificationPreference: 1 })).status, 200);
+    assert.equal(await preferenceOf(service, bearer), 1);
+    // The app's form does not send it: saving names keeps it as it is.
+    assert.equal((await profile(service, bearer)).status, 200);
+    assert.equal(await preferenceOf(service, bearer), 1);
+
+    for (const scriptNumber of ['9000001', '9000002', '9000004']) {
+      assert.equal((await markReady(service, scriptNumber)).status, 200);
+    }
+    await service.admin('POST', '/announcements', { pharmacyId: 100, header: 'Hi', body: '' });
+    await service.app.services.push.settled();
+    assert.deepEqual(
+      fcm.sent.map((m) => [tokenOf(m), m.data?.Type, m.data?.ScriptNumber ?? null]).sort(),
+      [
+        ['phone-holder', 'Announcement', null],
+        ['phone-neighbour', 'Announcement', null],
+        ['phone-neighbour', 'Prescription', '9000004'],
+      ],
+    );
+    const audit = await service.admin('GET', '/audit?event=prescription-status');
+    assert.deepEqual(
+      audit.body.map((r: { detail: Record<string, unknown> }) => [
+        r.detail.scriptNumber,
+        r.detail.pushedTo,
+        r.detail.pushSwitchedOff ?? 0,
+      ]),
+      [
+        ['9000004', 1, 0],
+        ['9000002', 0, 1],
+        ['9000001', 0, 1],
+      ],
+    );
+
+    // Switched back on, the next one is heard.
+    assert.equal((await profile(service, bearer, { notificationPreference: 0 })).status, 200);
+    await service.admin('PUT', '/prescriptions/100/9000003/status', { status: 'ReadyForPickup' });
+    await service.app.services.push.settled();
+    assert.equal(fcm.sent.at(-1)!.data?.ScriptNumber, '9000003');
+  });
+
+  const refusals: [string, unknown][] = [
+    ['a bit the service does not know', 2],
+    ['a negative number', -1],
+    ['a fraction', 0.5],
+    ['text', 'off'],
+  ];
+  for (const [name, value] of refusals) {
+    test(`refuses ${name} and keeps the preference`, async (t) => {
+      const { service } = await serviceWith(t);
+      const bearer = await service.signIn(HOLDER.email, HOLDER.password);
+      const answer = await profile(service, bearer, { notificationPreference: value });
+      assert.equal(answer.status, 400);
+      assert.deepEqual(Object.keys(answer.body.errors), ['NotificationPreference']);
+      assert.equal(await preferenceOf(service, bearer), 0);
+    });
+  }
+});
