@@ -3,8 +3,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { FcmSender } from './fcm.js';
 import { PushService, type PushOptions } from './push.js';
+export { listDeliveries, removeOldDeliveries } from './deliveries.js';
 
-export { PushService, type PushOptions } from './push.js';
+export { DEFAULT_RETRY, PushService, type PushOptions, type RetryPolicy } from './push.js';
 export { EventStreamSender, type StreamEnd, type StreamOwner } from './event-stream.js';
 export { StreamTickets, TICKET_SECONDS } from './tickets.js';
 export { FcmSender, type FcmClient } from './fcm.js';

@@ -21,14 +21,25 @@ export interface PushTarget {
   language?: Language | null;
 }
 
+/** What became of one send; every target the transport reaches and is not named here got it. */
 export interface DeliveryReport {
   /** Tokens the transport learned can never be reached again; they are dropped. */
   unregistered: string[];
+  /** Tokens the transport could not hand the message to this time, and why: worth another try. */
+  failed: { token: string; error: string }[];
+  /**
+   * Tokens with nobody listening right now, which trying again in a moment would not change
+   * (a browser without an open stream): the app re-reads its data when it comes back.
+   */
+  notConnected?: string[];
 }
 
-/** One way of reaching devices. Each transport picks, among the targets, those it can reach. */
+/** One way of reaching devices. */
 export interface PushSender {
   readonly name: string;
+  /** Whether this transport is the way to this device; without it, every device is. */
+  reaches?(target: PushTarget): boolean;
+  /** Sends to those of the targets it reaches; throws when it could reach none of them. */
   send(targets: PushTarget[], message: PushMessage): Promise<DeliveryReport>;
   close?(): Promise<void>;
 }
