@@ -52,9 +52,12 @@ function heldRetries() {
   const pauses: number[] = [];
   let release: () => void = () => {};
   let held: Promise<void> | undefined;
+  let paused: () => void = () => {};
+  const firstPause = new Promise<void>((resolve) => (paused = resolve));
   const policy: Partial<RetryPolicy> = {
     wait: async (ms) => {
       pauses.push(ms);
+      paused();
       await held;
     },
   };
@@ -65,6 +68,14 @@ function heldRetries() {
       held = new Promise((resolve) => (release = resolve));
     },
     release: () => release(),
+    /** Resolves at the first pause; fails if the deliveries ended without one. */
+    waitForPause: (service: TestService) =>
+      Promise.race([
+        firstPause,
+        service.app.services.push.settled().then(() => {
+          throw new Error('no retry was scheduled');
+        }),
+      ]),
   };
 }
 
@@ -202,7 +213,7 @@ describe('push delivery', () => {
 
     assert.equal((await markReady(service)).status, 200);
     // Until the pause ends, the delivery is neither sent nor failed.
-    while (retry.pauses.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await retry.waitForPause(service);
     assert.deepEqual(
       (await deliveries(service)).map((d) => [d.status, d.attempts]),
       [['pending', 1]],
@@ -212,6 +223,33 @@ describe('push delivery', () => {
     assert.deepEqual(
       (await deliveries(service)).map((d) => [d.status, d.attempts]),
       [['sent', 2]],
+    );
+  });
+
+  test('a device signed out while its retry waits is not tried again', async (t) => {
+    const retry = heldRetries();
+    const service = await serviceWith(t, retry);
+    const fcm = scriptedFcm({ 'phone-holder': [{ code: 'messaging/server-unavailable' }] });
+    service.app.services.push.use(fcm.sender);
+    const bearer = await signInWithDevice(service, HOLDER, {
+      token: 'phone-holder',
+      type: 'Android',
+    });
+    retry.hold();
+    assert.equal((await markReady(service)).status, 200);
+    await retry.waitForPause(service);
+
+    const signedOut = await service.request('DELETE', '/api/User/pushToken', {
+      token: bearer,
+      body: { token: 'phone-holder' },
+    });
+    assert.equal(signedOut.status, 200);
+    retry.release();
+    await service.app.services.push.settled();
+    assert.equal(fcm.attempts.length, 1);
+    assert.deepEqual(
+      (await deliveries(service)).map((d) => [d.status, d.attempts, d.lastError]),
+      [['dropped', 1, 'no longer registered']],
     );
   });
 

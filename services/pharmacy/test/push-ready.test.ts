@@ -185,19 +185,30 @@ describe('ready for pickup', () => {
     assert.deepEqual(fcm.sent, []);
   });
 
-  test('the command line marks a prescription ready and the holder hears it', async (t) => {
+  test('the command line marks a prescription ready, and tells what became of the push', async (t) => {
     const { service, fcm } = await serviceWith(t);
     await device(service, HOLDER, 'phone-holder', { type: 'Android' });
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', 'ready', '100', '9000001'],
-      { env: { ...process.env, QUELVO_URL: service.url, ADMIN_KEY } },
-    );
-    assert.equal(JSON.parse(stdout).status, 'ReadyForPickup');
+    const cli = async (...args: string[]) => {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'src/cli.ts', ...args],
+        { env: { ...process.env, QUELVO_URL: service.url, ADMIN_KEY } },
+      );
+      return JSON.parse(stdout);
+    };
+    assert.equal((await cli('ready', '100', '9000001')).status, 'ReadyForPickup');
     await settled(service);
     assert.deepEqual(
       fcm.sent.map((m) => [tokenOf(m), m.data?.ScriptNumber]),
       [['phone-holder', '9000001']],
+    );
+    assert.deepEqual(
+      (await cli('deliveries')).map((d: Record<string, unknown>) => [
+        d.kind,
+        d.transport,
+        d.status,
+      ]),
+      [['Prescription', 'fcm', 'sent']],
     );
   });
 });

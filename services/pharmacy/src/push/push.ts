@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Executor } from '../db/database.js';
 import {
@@ -6,7 +7,6 @@ import {
   type StreamEnd,
   type StreamOwner,
 } from './event-stream.js';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { sha256 } from '../security/secrets.js';
 import { StreamTickets } from './tickets.js';
 import { insertDeliveries, insertPendingDelivery, updateDelivery } from './deliveries.js';
@@ -50,7 +50,6 @@ type Outcome =
 /** A device one transport has still to reach, and the record of its delivery. */
 interface Retry {
   target: PushTarget;
-  error: string;
   /** Undefined when its record could not be written; the attempts go on regardless. */
   rowId: number | undefined;
 }
@@ -273,7 +272,7 @@ export class PushService {
       const rowId = await this.safely('record a push delivery', () =>
         insertPendingDelivery(this.db, row(target, outcome)),
       );
-      retries.push({ target, error: outcome.error, rowId });
+      retries.push({ target, rowId });
     }
     await this.retryLater(sender, retries, message);
   }
@@ -284,17 +283,31 @@ export class PushService {
     for (let attempt = 2; todo.length > 0 && attempt <= this.retry.attempts; attempt += 1) {
       await this.retry.wait(this.retry.delayMs(attempt - 1), this.closing.signal);
       if (this.closing.signal.aborted) break;
-      const outcomes = await this.attempt(
-        sender,
-        todo.map((r) => r.target),
-        message,
-      );
+      // A device signed out or taken over meanwhile must not hear the first account's news.
+      const held = await this.stillHeld(todo.map((r) => r.target));
+      if (held) {
+        for (const retry of todo.filter((r) => !held.has(r.target.token))) {
+          await this.settle(retry, { status: 'dropped', last_error: 'no longer registered' });
+        }
+        todo = todo.filter((r) => held.has(r.target.token));
+        if (todo.length === 0) break;
+      }
+      // Unsure who holds the devices, nobody is told this time.
+      const outcomes = held
+        ? await this.attempt(
+            sender,
+            todo.map((r) => r.target),
+            message,
+          )
+        : new Map<string, Outcome>(
+            todo.map((r) => [r.target.token, { status: 'failed', error: 'registration unknown' }]),
+          );
       const last = attempt === this.retry.attempts;
       const next: Retry[] = [];
       for (const retry of todo) {
         const outcome = outcomes.get(retry.target.token)!;
         const failed = outcome.status === 'failed';
-        if (failed && !last) next.push({ ...retry, error: outcome.error });
+        if (failed && !last) next.push(retry);
         await this.settle(retry, {
           status: failed && !last ? 'pending' : outcome.status,
           attempts: attempt,
@@ -341,6 +354,32 @@ export class PushService {
       for (const token of tokens) outcomes.set(token, failed);
     }
     return outcomes;
+  }
+
+  /**
+   * The tokens among these that are still registered to the account each was sent for;
+   * undefined when the database could not say.
+   */
+  private async stillHeld(targets: PushTarget[]): Promise<Set<string> | undefined> {
+    const held = new Set<string>();
+    const wanted = new Map(targets.map((t) => [t.token, t.accountId]));
+    try {
+      for (const part of chunks([...wanted.keys()])) {
+        const rows = await this.db
+          .selectFrom('push_tokens')
+          .select(['token', 'account_id'])
+          .where('token', 'in', part)
+          .execute();
+        for (const row of rows) {
+          const accountId = wanted.get(row.token);
+          if (accountId === undefined || accountId === row.account_id) held.add(row.token);
+        }
+      }
+    } catch (error) {
+      this.log.warn({ err: error }, 'could not look up push recipients');
+      return undefined;
+    }
+    return held;
   }
 
   /** The delivery goes on when its record cannot be written; the log says why. */
