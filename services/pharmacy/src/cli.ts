@@ -2,6 +2,7 @@
 //   npm run admin -w services/pharmacy -- import <file.json>
 //   npm run admin -w services/pharmacy -- outbox [destination]
 //   npm run admin -w services/pharmacy -- announce <pharmacyId> <header> <body>
+//   npm run admin -w services/pharmacy -- ready <pharmacyId> <scriptNumber>
 //   npm run admin -w services/pharmacy -- audit [event]
 // Settings: QUELVO_URL (default http://localhost:8080) and ADMIN_KEY.
 import fs from 'node:fs';
@@ -27,7 +28,7 @@ async function call(method: string, route: string, body?: unknown): Promise<unkn
 
 function usage(): never {
   console.error(
-    'usage: admin import <file.json> | outbox [destination] | announce <pharmacyId> <header> <body> | audit [event]',
+    'usage: admin import <file.json> | outbox [destination] | announce <pharmacyId> <header> <body> | ready <pharmacyId> <scriptNumber> | audit [event]',
   );
   process.exit(2);
 }
@@ -58,6 +59,17 @@ async function main() {
         header,
         body,
       });
+      break;
+    }
+    case 'ready': {
+      // The counter has filled it: the patient's devices are told.
+      const [pharmacyId, scriptNumber] = args;
+      if (!pharmacyId || !scriptNumber) usage();
+      answer = await call(
+        'PUT',
+        `/prescriptions/${encodeURIComponent(pharmacyId)}/${encodeURIComponent(scriptNumber)}/status`,
+        { status: 'ReadyForPickup' },
+      );
       break;
     }
     case 'audit': {

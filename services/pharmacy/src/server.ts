@@ -24,7 +24,7 @@ import { Housekeeping } from './housekeeping.js';
 import { Limiter, Quota } from './security/limiter.js';
 import { OneTimeCodes } from './domain/codes.js';
 import type { Services } from './services.js';
-import { buildPush } from './push/index.js';
+import { buildPush, type RetryPolicy } from './push/index.js';
 import { gatherMigrations } from './db/migrations/index.js';
 import { Importer } from './import/importer.js';
 import { importRoutes } from './import/routes.js';
@@ -83,6 +83,8 @@ export interface ServerOptions {
   /** An already opened database; otherwise one is opened from the config. */
   database?: DatabaseHandle;
   logger?: boolean;
+  /** How push deliveries are retried (tests take the pauses out). */
+  pushRetry?: Partial<RetryPolicy>;
 }
 
 /**
@@ -202,6 +204,7 @@ export async function buildServer(
     push: await buildPush(db, config, app.log, {
       now,
       liveSessions: (ids) => tokens.liveAmong(ids),
+      retry: options.pushRetry,
     }),
     limiters: {
       account: new Limiter(

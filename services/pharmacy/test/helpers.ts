@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_LIMITS, type Config } from '../src/config.js';
-import { buildServer } from '../src/server.js';
+import { buildServer, type ServerOptions } from '../src/server.js';
 import { openDatabase } from '../src/db/database.js';
 import type { MessageTransport, OutboundMessage } from '../src/messaging/transport.js';
 import type { ImportDocument } from './document.js';
@@ -95,7 +95,10 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
  * The whole service on a random port over a freshly migrated database: SQLite in a temporary
  * folder, or a new PostgreSQL database when TEST_DATABASE_URL is set.
  */
-export async function startService(overrides: Partial<Config> = {}): Promise<TestService> {
+export async function startService(
+  overrides: Partial<Config> = {},
+  options: Pick<ServerOptions, 'pushRetry'> = {},
+): Promise<TestService> {
   const clock = new TestClock();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-test-'));
   const pgBase = process.env.TEST_DATABASE_URL;
@@ -107,6 +110,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Tes
     transport,
     database: openDatabase(config),
     logger: process.env.TEST_LOG === '1',
+    ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -355,7 +355,7 @@ describe('Firebase Cloud Messaging', () => {
       ],
       chatReplyPush('Maple Street Pharmacy', 'Ready for pickup'),
     );
-    assert.deepEqual(report, { unregistered: [] });
+    assert.deepEqual(report, { unregistered: [], failed: [] });
     assert.equal(fcm.sent.length, 1);
     assert.deepEqual(
       fcm.sent[0]!.map((m) => ('token' in m ? m.token : null)),

@@ -95,18 +95,31 @@ export class EventStreamSender implements PushSender {
     this.heartbeat ??= setInterval(() => void this.beat(), this.heartbeatMs).unref();
   }
 
+  /** Browsers, and any device that has a stream open now. */
+  reaches(target: PushTarget): boolean {
+    return target.tokenType.toLowerCase() === 'web' || this.streams.has(target.token);
+  }
+
+  /**
+   * Writes the message to every open stream of the targets. A target without one is not
+   * connected: nothing is kept for it, since the app re-reads the chat and the announcements
+   * whenever it opens, and a message saved for later would arrive stale.
+   */
   async send(targets: PushTarget[], message: PushMessage): Promise<DeliveryReport> {
     const frame = `data: ${JSON.stringify(wireMessage(message))}\n\n`;
+    const notConnected: string[] = [];
     for (const { token, accountId } of targets) {
+      let written = false;
       for (const stream of this.streams.get(token) ?? []) {
         // A device that has just moved to another account may still hold the first
         // account's stream for a moment; it must not hear the new account's news.
         if (accountId === undefined || stream.owner.accountId === accountId) {
-          this.write(stream, frame);
+          written = this.write(stream, frame) || written;
         }
       }
+      if (!written) notConnected.push(token);
     }
-    return { unregistered: [] };
+    return { unregistered: [], failed: [], notConnected };
   }
 
   /** Ends every stream of these tokens: the devices are no longer registered. */
@@ -146,12 +159,15 @@ export class EventStreamSender implements PushSender {
     }
   }
 
-  private write(stream: Stream, frame: string): void {
+  /** False when the stream could not take the frame: its client is as good as gone. */
+  private write(stream: Stream, frame: string): boolean {
+    if (stream.out.destroyed || stream.out.writableEnded) return false;
     if (stream.out.writableLength > MAX_BUFFERED_BYTES) {
       stream.out.destroy();
-      return;
+      return false;
     }
     stream.out.write(frame);
+    return true;
   }
 
   /** Tells the client why before closing, so that it does not reconnect with a dead token. */

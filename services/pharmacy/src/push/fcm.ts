@@ -51,10 +51,15 @@ export class FcmSender implements PushSender {
     return new FcmSender(getMessaging(app), () => deleteApp(app));
   }
 
+  reaches(target: PushTarget): boolean {
+    return isDevice(target);
+  }
+
   async send(targets: PushTarget[], message: PushMessage): Promise<DeliveryReport> {
     const devices = targets.filter(isDevice);
     const { notification, data } = wireMessage(message);
     const unregistered: string[] = [];
+    const failed: DeliveryReport['failed'] = [];
     for (let start = 0; start < devices.length; start += BATCH_SIZE) {
       const batch = devices.slice(start, start + BATCH_SIZE);
       const messages: Message[] = batch.map(({ token }) => ({
@@ -66,12 +71,14 @@ export class FcmSender implements PushSender {
       }));
       const answer = await this.client.sendEach(messages);
       answer.responses.forEach((response, i) => {
-        if (!response.success && DEAD_TOKEN_CODES.has(response.error?.code ?? '')) {
-          unregistered.push(batch[i]!.token);
-        }
+        if (response.success) return;
+        const { token } = batch[i]!;
+        const code = response.error?.code ?? '';
+        if (DEAD_TOKEN_CODES.has(code)) unregistered.push(token);
+        else failed.push({ token, error: code || response.error?.message || 'not delivered' });
       });
     }
-    return { unregistered };
+    return { unregistered, failed };
   }
 
   close(): Promise<void> {

@@ -3,12 +3,19 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { FcmSender } from './fcm.js';
 import { PushService, type PushOptions } from './push.js';
+export { listDeliveries, removeOldDeliveries } from './deliveries.js';
 
-export { PushService, type PushOptions } from './push.js';
+export { DEFAULT_RETRY, PushService, type PushOptions, type RetryPolicy } from './push.js';
 export { EventStreamSender, type StreamEnd, type StreamOwner } from './event-stream.js';
 export { StreamTickets, TICKET_SECONDS } from './tickets.js';
 export { FcmSender, type FcmClient } from './fcm.js';
-export { announcementPush, chatReplyPush, firstLine } from './messages.js';
+export {
+  announcementPush,
+  chatReplyPush,
+  firstLine,
+  readyForPickupPush,
+  type ReadyForPickup,
+} from './messages.js';
 export type { PushMessage, PushSender, PushTarget, DeliveryReport } from './types.js';
 
 /** The event stream always; Firebase Cloud Messaging as well when credentials are configured. */

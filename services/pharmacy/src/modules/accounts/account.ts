@@ -17,6 +17,7 @@ import { checkPasswordRules, hashPassword, verifyPassword } from '../../security
 import { isEmail } from '../../domain/identity.js';
 import { principalOf } from '../../auth.js';
 import { closeOrphanedStreams } from './routes.js';
+import { KNOWN_NOTIFICATION_BITS } from './preferences.js';
 import {
   confirmEmail,
   deleteAccount,
@@ -25,6 +26,7 @@ import {
   forgetDevicesOf,
   passwordHashOf,
   setNames,
+  setNotificationPreference,
   setPasswordHash,
   setPendingEmail,
 } from './store.js';
@@ -84,7 +86,13 @@ const t = {
     ),
 };
 
-const ProfileBody = Type.Object({ firstName: NameText, lastName: NameText, email: EmailText });
+const ProfileBody = Type.Object({
+  firstName: NameText,
+  lastName: NameText,
+  email: EmailText,
+  /** The bits of NOTIFICATION_BITS; left as it is when absent (the app's form does not send it). */
+  notificationPreference: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+});
 const PasswordBody = Type.Object({ previousPassword: PasswordText, newPassword: PasswordText });
 
 const ProfileAnswer = Type.Object({
@@ -108,6 +116,11 @@ async function changeProfile(
   if (!request.body.firstName.trim()) errors.add('FirstName', messages.fieldRequired);
   if (!request.body.lastName.trim()) errors.add('LastName', messages.fieldRequired);
   if (!isEmail(email)) errors.add('Email', messages.emailInvalid);
+  const { notificationPreference } = request.body;
+  // A bit nobody knows yet would switch off nothing now and something unforeseen later.
+  if (notificationPreference !== undefined && notificationPreference & ~KNOWN_NOTIFICATION_BITS) {
+    errors.add('NotificationPreference', messages.fieldInvalid);
+  }
   errors.throwIfAny();
   const current = await emailsOf(db, accountId);
   if (!current) throw unauthorized();
@@ -132,6 +145,9 @@ async function changeProfile(
       first_name: request.body.firstName.trim(),
       last_name: request.body.lastName.trim(),
     });
+    if (notificationPreference !== undefined) {
+      await setNotificationPreference(trx, accountId, notificationPreference);
+    }
     // Typing the present address back withdraws a change that waits.
     await setPendingEmail(trx, accountId, isNewEmail ? email : null);
     await audit.record(
@@ -140,6 +156,7 @@ async function changeProfile(
         outcome: 'success',
         accountId,
         address: addressOf(request),
+        ...(notificationPreference === undefined ? {} : { detail: { notificationPreference } }),
       },
       trx,
     );

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { genericError, unauthorized } from '../../http/errors.js';
-import { text } from '../../http/language.js';
+import { languageOf, text } from '../../http/language.js';
 import { Empty, EmailText, PasswordText } from '../../http/schemas.js';
 import { UserProfile } from './schemas.js';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../security/passwords.js';
@@ -167,6 +167,7 @@ async function registerPushToken(
       token_type: request.body.TokenType,
       created_at: services.config.now().toISOString(),
       session_id: tokenId,
+      language: request.headers['accept-language'] ? languageOf(request) : null,
     });
     return isOthers ? 'moved' : 'registered';
   });

@@ -314,6 +314,18 @@ export async function setNames(
   await db.updateTable('accounts').set(names).where('id', '=', accountId).execute();
 }
 
+export async function setNotificationPreference(
+  db: Executor,
+  accountId: number,
+  preference: number,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ notification_preference: preference })
+    .where('id', '=', accountId)
+    .execute();
+}
+
 export async function setPendingEmail(
   db: Executor,
   accountId: number,

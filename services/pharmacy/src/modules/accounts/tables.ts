@@ -40,6 +40,11 @@ export interface PushTokenTable {
    * session holds the device no more than a missing one.
    */
   session_id: number | null;
+  /**
+   * The language the app asked for when it registered the device last ("en" or "es"), so
+   * that what the service sends on its own speaks it too; null when it did not say.
+   */
+  language: string | null;
 }
 
 export interface PendingRegistrationTable {
@@ -159,6 +164,11 @@ export const accountMigrations: Record<string, Migration> = {
   '700_push_token_session': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('push_tokens').addColumn('session_id', 'integer').execute();
+    },
+  },
+  '701_push_token_language': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('push_tokens').addColumn('language', 'text').execute();
     },
   },
   // An e-mail change takes effect only once the new address has confirmed it.

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
+import type { Executor } from '../../db/database.js';
+import type { AuditNote } from '../../audit.js';
 import { storableFreeText } from '../../domain/text.js';
 import { genericError, notFound } from '../../http/errors.js';
 import { text } from '../../http/language.js';
@@ -19,8 +21,10 @@ import {
   setPrescriptionStatus,
   setRefillRequestStatus,
   settle,
+  statusOf,
   toPrescription,
 } from './store.js';
+import { readyPushFor, sendReadyPush, type ReadyPush } from './ready.js';
 import { ORDER_SOURCES, STATUSES, oneOf, type Status } from './status.js';
 import type { RefillRequestStatus } from './tables.js';
 import './tables.js';
@@ -151,8 +155,26 @@ async function listRefillRequests(
   }));
 }
 
+/**
+ * Who hears of a prescription that has just become ready, noted on the change's audit row;
+ * undefined when it was ready already, and nobody is told twice.
+ */
+async function readyPushOnce(
+  services: Services,
+  trx: Executor,
+  note: AuditNote,
+  prescriptionId: number,
+  previousStatus: string,
+): Promise<ReadyPush | undefined> {
+  if (previousStatus === 'ReadyForPickup') return undefined;
+  const plan = await readyPushFor(trx, services.push, prescriptionId);
+  note.detail.pushedTo = plan.devices;
+  if (plan.switchedOff > 0) note.detail.pushSwitchedOff = plan.switchedOff;
+  return plan;
+}
+
 /** Moves a refill request on, and its prescription with it. */
-function actOnRefillRequest(
+async function actOnRefillRequest(
   services: Services,
   request: FastifyRequest & {
     params: Static<typeof RefillActionParams>;
@@ -161,7 +183,7 @@ function actOnRefillRequest(
 ) {
   const { action, patientPay } = request.body;
   const note = request.body.note === undefined ? undefined : storableFreeText(request.body.note);
-  return services.audit.unit(request, 'refill-request-action', (unit) =>
+  const { answer, push } = await services.audit.unit(request, 'refill-request-action', (unit) =>
     unit.commit(async (trx) => {
       const now = services.config.now().toISOString();
       const current = await findRefillRequest(trx, request.params.id);
@@ -175,14 +197,21 @@ function actOnRefillRequest(
         throw badTransition('renewal', action);
       }
       await setRefillRequestStatus(trx, current.id, { status: step.to, updatedAt: now, note });
+      let push: ReadyPush | undefined;
       if (current.kind === 'refill') {
         if (action === 'processing') await markProcessing(trx, current.prescription_id);
-        else if (action === 'ready') await dispense(trx, current.prescription_id, now, patientPay);
-        else await settle(trx, current.prescription_id);
+        else if (action === 'ready') {
+          const before = await statusOf(trx, current.prescription_id);
+          await dispense(trx, current.prescription_id, now, patientPay);
+          push = await readyPushOnce(services, trx, unit.note, current.prescription_id, before);
+        } else await settle(trx, current.prescription_id);
       }
-      return { id: current.id, status: step.to };
+      return { answer: { id: current.id, status: step.to }, push };
     }),
   );
+  // Committed: the patient is told now, without the pharmacy waiting for the devices.
+  if (push) void sendReadyPush(services.push, push);
+  return answer;
 }
 
 /** The pharmacy sets a prescription's status itself, outside any refill request. */
@@ -202,7 +231,7 @@ async function moveStatus(
   }
   const expected =
     inFlight && expectedPickupDate ? new Date(Date.parse(expectedPickupDate)).toISOString() : null;
-  await services.audit.unit(request, 'prescription-status', ({ note, commit }) => {
+  const push = await services.audit.unit(request, 'prescription-status', ({ note, commit }) => {
     note.detail = { pharmacyId, scriptNumber, status };
     return commit(async (trx) => {
       const row = await prescriptionFacts(trx, pharmacyId, scriptNumber);
@@ -220,8 +249,13 @@ async function moveStatus(
       });
       // Nothing is under way any more, so no open refill request is either.
       if (!inFlight) await completeOpenRefills(trx, row.id, services.config.now().toISOString());
+      return settled === 'ReadyForPickup'
+        ? readyPushOnce(services, trx, note, row.id, row.status)
+        : undefined;
     });
   });
+  // Committed: the patient is told now, without the pharmacy waiting for the devices.
+  if (push) void sendReadyPush(services.push, push);
   return prescriptionRecord(services, pharmacyId, scriptNumber);
 }
 

@@ -474,6 +474,15 @@ export async function scheduleRefill(
   return Number(moved.numUpdatedRows) > 0;
 }
 
+export async function statusOf(db: Executor, prescriptionId: number): Promise<string> {
+  const row = await db
+    .selectFrom('prescriptions')
+    .select('status')
+    .where('id', '=', prescriptionId)
+    .executeTakeFirstOrThrow();
+  return row.status;
+}
+
 export async function markProcessing(db: Executor, prescriptionId: number): Promise<void> {
   await db
     .updateTable('prescriptions')
@@ -568,7 +577,7 @@ export async function dispense(
 export function prescriptionFacts(db: Executor, pharmacyId: number, scriptNumber: string) {
   return db
     .selectFrom('prescriptions')
-    .select(['id', 'patient_id', 'refills_remaining', 'on_file', 'order_source'])
+    .select(['id', 'patient_id', 'status', 'refills_remaining', 'on_file', 'order_source'])
     .where('pharmacy_id', '=', pharmacyId)
     .where('script_number', '=', scriptNumber)
     .executeTakeFirst();

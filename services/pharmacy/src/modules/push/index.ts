@@ -1,10 +1,19 @@
 import type { ResourceModule } from '../types.js';
+import { removeOldDeliveries } from '../../push/deliveries.js';
+import { pushAdminRoutes } from './admin.js';
 import { pushStreamRoutes, pushTicketRoutes } from './routes.js';
+import { pushMigrations } from './tables.js';
 
-/** The event stream that carries push messages to the web app, and the tickets that open it. */
+/**
+ * The event stream that carries push messages to the web app, the tickets that open it, and
+ * the record of every delivery.
+ */
 export const pushModule: ResourceModule = {
   name: 'push',
+  migrations: pushMigrations,
   // The stream's credential is the ticket in its address: EventSource sends no header.
   publicRoutes: pushStreamRoutes,
   routes: pushTicketRoutes,
+  adminRoutes: pushAdminRoutes,
+  cleanup: removeOldDeliveries,
 };
