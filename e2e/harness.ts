@@ -183,6 +183,13 @@ export async function openApp(
     mapTile?: Buffer;
     /** The phone's time zone (an IANA name); the machine's own when absent. */
     timezoneId?: string;
+    /** Permissions the browser has granted the page, e.g. "notifications". */
+    permissions?: string[];
+    /**
+     * Source run in the page before the app's own scripts (to stand in for a browser facility);
+     * source text, since a compiled function may call helpers that only the test process has.
+     */
+    initScript?: string;
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -200,7 +207,9 @@ export async function openApp(
     ...SCREENS[options.screen ?? 'phone'],
     locale: options.locale ?? 'en-US',
     timezoneId: options.timezoneId,
+    permissions: options.permissions,
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   if (options.storage) {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -5,6 +5,70 @@ import '@quelvo/core/testing/jestSetup';
 import { act, configure } from '@testing-library/react-native/pure';
 import axios from 'axios';
 
+// ---- Push messages and local notifications ------------------------------------------------
+// The messaging service's message events and the notification library, as one in-memory
+// device: tests hand it messages and presses and read what it displayed.
+type MockPressListener = (response: unknown) => void;
+jest.mock('expo-notifications', () => {
+  const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+  const listeners = new Set<MockPressListener>();
+  const responseTo = (data: Record<string, string> | undefined, action: string) => ({
+    actionIdentifier: action,
+    notification: { request: { content: { data: data ?? {} }, trigger: null } },
+  });
+  let launchResponse: ReturnType<typeof responseTo> | null = null;
+  return {
+    DEFAULT_ACTION_IDENTIFIER,
+    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: { name: string }) => ({
+      id,
+      ...channel,
+    })),
+    scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
+    addNotificationResponseReceivedListener: jest.fn((listener: MockPressListener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    getLastNotificationResponseAsync: jest.fn(async () => launchResponse),
+    clearLastNotificationResponseAsync: jest.fn(async () => {
+      launchResponse = null;
+    }),
+    /** The patient presses a displayed notification (or does something else with it). */
+    __press: (data?: Record<string, string>, action = DEFAULT_ACTION_IDENTIFIER) =>
+      listeners.forEach((listener) => listener(responseTo(data, action))),
+    /** The notification whose press started the app. */
+    __setLaunchPress: (data: Record<string, string> | undefined) => {
+      launchResponse = responseTo(data, DEFAULT_ACTION_IDENTIFIER);
+    },
+  };
+});
+{
+  type Message = { notification?: { title?: string; body?: string }; data?: object };
+  const messaging = jest.requireMock<Record<string, unknown>>('@react-native-firebase/messaging');
+  const foreground = new Set<(message: Message) => void>();
+  let background: ((message: Message) => Promise<void>) | undefined;
+  Object.assign(messaging, {
+    onMessage: jest.fn((_messaging: unknown, listener: (message: Message) => void) => {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    }),
+    setBackgroundMessageHandler: jest.fn(
+      (_messaging: unknown, handler: (message: Message) => Promise<void>) => (background = handler),
+    ),
+    /** A message arrives while the app is on screen. */
+    __deliver: (message: Message) => foreground.forEach((listener) => listener(message)),
+    /** A message arrives while the app is in the background; resolves when it is handled. */
+    __deliverInBackground: (message: Message) => background?.(message),
+  });
+  beforeEach(() => {
+    jest
+      .requireMock<{ scheduleNotificationAsync: jest.Mock }>('expo-notifications')
+      .scheduleNotificationAsync.mockClear();
+  });
+}
+// ---- end of push messages and local notifications -----------------------------------------
+
 // Screens wait on fake network answers and timers; on a loaded CI machine one second is short.
 configure({ asyncUtilTimeout: 5000 });
 

@@ -3,6 +3,7 @@ export { keyValueStore } from './keyValueStore';
 export { secureStore } from './secureStore';
 export { biometricStore } from './biometricStore';
 export { pushMessaging } from './pushMessaging';
+export { localNotifications } from './localNotifications';
 export { device } from './device';
 export { alerts } from './alerts';
 export { formFiles } from './formFiles';

@@ -1,4 +1,5 @@
-import type { NotificationPermission, PushMessaging } from './types';
+import { openPushStream } from './pushStream.web';
+import type { NotificationPermission, PushMessage, PushMessaging } from './types';
 
 // In a browser the "push token" names this browser to the service's event stream; it is
 // made once and kept, so that the service can keep sending to the same browser.
@@ -9,6 +10,8 @@ function fromBrowser(permission: string | undefined): NotificationPermission {
   if (permission === 'denied') return 'denied';
   return 'not-determined';
 }
+
+const listeners = new Set<(message: PushMessage) => void>();
 
 const notificationApi = () => (globalThis as { Notification?: typeof Notification }).Notification;
 
@@ -29,6 +32,15 @@ export const pushMessaging: PushMessaging = {
     }
     return token;
   },
+  // A closed page hears nothing; only an open one has the service's stream.
+  setBackgroundMessageHandler: () => undefined,
+  onMessage(handler) {
+    listeners.add(handler);
+    return () => {
+      listeners.delete(handler);
+    };
+  },
+  connect: (access) => openPushStream(access, (message) => listeners.forEach((l) => l(message))),
 };
 
 /** A random version-4 UUID; randomUUID exists only on secure origins, getRandomValues everywhere. */

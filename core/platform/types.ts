@@ -15,12 +15,58 @@ export interface SecureStore {
 
 export type NotificationPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
 
+/** A push message as the messaging service hands it over. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+/** How the browser opens the service's event stream for its token. */
+export interface PushStreamAccess {
+  /** A one-time ticket for the stream, asked of the service with the signed-in session. */
+  requestTicket(): Promise<string>;
+  /** The stream's address for a ticket. */
+  streamUrl(ticket: string): string;
+}
+
 export interface PushMessaging {
   getPermissionStatus(): Promise<NotificationPermission>;
   /** Asks the messaging service (iOS, the browser) for permission. */
   requestPermission(): Promise<NotificationPermission>;
   /** The device's push token; on the web, the browser's token for the service's event stream. */
   getToken(): Promise<string>;
+  /**
+   * Messages that arrive while the app is in the background or not running; set once, when the
+   * app loads. A browser has no such thing: a closed page hears nothing.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Messages that arrive while the app is on screen; gives back the unsubscribe. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  /**
+   * Keeps this device's messages coming while the app is open, where no system service carries
+   * them (the browser: the service's event stream); gives back the stop. Phones need nothing.
+   */
+  connect(access: PushStreamAccess): () => void;
+}
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+  channelId: string;
+  /** Handed back when the notification is pressed; none means a press only brings the app up. */
+  data?: Record<string, string>;
+}
+
+/** The device's own notifications: the app shows them, the system reports presses on them. */
+export interface LocalNotifications {
+  /** Creates the channel where the platform has channels (Android) and gives back its id. */
+  createChannel(channel: { id: string; name: string }): Promise<string>;
+  display(notification: LocalNotification): Promise<void>;
+  /**
+   * Presses on the app's notifications, the one that opened the app included; gives back the
+   * unsubscribe.
+   */
+  onPress(handler: (data: Record<string, string> | undefined) => void): () => void;
 }
 
 export interface Device {

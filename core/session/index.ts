@@ -2,3 +2,4 @@ export * from './storage';
 export * from './SessionProvider';
 export * from './AppContext';
 export * from './AppRoot';
+export * from './pushStream';

@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { pushMessaging } from '@quelvo/core/platform';
 import { useAppContext, useAuthenticatedUser } from '@quelvo/core/session';
 import { useBrand } from '../theme';
 import { MainTabs } from './MainTabs';
@@ -11,11 +12,16 @@ import { signedOutScreens, signedInScreens, alwaysScreens } from './groups';
 import { linkingFor, useLinkAfterSignIn } from './linking';
 import { documentTitle } from './documentTitles';
 import { untitledHeader } from './headers';
+import { showInBackground, usePushNotifications } from './pushNotifications';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
 /** Shared with the push handlers, which read the current route and navigate once ready. */
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
+
+// Once, as the app loads: the messaging service also starts the app without any screen (a
+// message that arrives while it is not running) and only this handler runs then.
+pushMessaging.setBackgroundMessageHandler(showInBackground);
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route),
@@ -39,11 +45,13 @@ export function RootStack() {
   const linking = useMemo(() => linkingFor(hasAccount), [hasAccount]);
   const group = screenGroup(!!user, !!appGuestUser);
   useLinkAfterSignIn(navigationRef, group === 'signedInOrGuest', hasAccount, isLoading);
+  const push = usePushNotifications(navigationRef, !isLoading);
   if (isLoading) return null;
 
   return (
     <NavigationContainer
       ref={navigationRef}
+      onReady={push.onReady}
       theme={navigationTheme(brandColor)}
       linking={linking}
       documentTitle={DOCUMENT_TITLE}
