@@ -50,3 +50,5 @@ export { SchedulerField, type SchedulerFieldProps, type SchedulerVariant } from 
 export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
 export { MediaThumbnails, type MediaThumbnailsProps } from './MediaThumbnails';
 export { ProgressTracker, type ProgressTrackerProps } from './ProgressTracker';
+export { ChatBubble, chatTime, type ChatBubbleProps } from './ChatBubble';
+export { MessagingInput, type MessagingInputProps } from './MessagingInput';
