@@ -41,7 +41,9 @@ export function ChatBubble({ incoming, text, image, time, onPressImage, style }:
         {text !== '' ? (
           <AppText style={[styles.text, image ? styles.textBelowPicture : null]}>{text}</AppText>
         ) : null}
-        <AppText style={styles.time}>{chatTime(time)}</AppText>
+        <AppText style={[styles.time, incoming ? null : styles.timeOutgoing]}>
+          {chatTime(time)}
+        </AppText>
         <View style={[styles.tail, tail]} />
       </View>
     </View>
@@ -55,7 +57,7 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: '80%', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
   // The square corner is where the tail hangs, on the sender's side.
   incoming: { backgroundColor: colors.grey7, borderBottomLeftRadius: 0 },
-  outgoing: { backgroundColor: colors.grey, borderBottomRightRadius: 0 },
+  outgoing: { backgroundColor: colors.grey2, borderBottomRightRadius: 0 },
   tail: {
     position: 'absolute',
     bottom: -TAIL,
@@ -72,7 +74,7 @@ const styles = StyleSheet.create({
   },
   tailOutgoing: {
     right: 0,
-    borderTopColor: colors.grey,
+    borderTopColor: colors.grey2,
     borderLeftWidth: TAIL,
     borderLeftColor: colors.transparent,
   },
@@ -81,4 +83,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, color: colors.darkText },
   textBelowPicture: { marginTop: 8 },
   time: { fontSize: 12, color: colors.darkerGrey, marginTop: 4 },
+  // The darker bubble needs the darker grey of the two to keep the time readable (4.5:1).
+  timeOutgoing: { color: colors.darkGrey },
 });

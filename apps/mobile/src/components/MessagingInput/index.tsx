@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -109,6 +110,8 @@ export function MessagingInput({
           placeholder={strings.messagingInput.messageHere}
           placeholderTextColor={colors.grey5}
           multiline
+          // A browser's text area starts two lines high; the field grows as the text does.
+          numberOfLines={Platform.OS === 'web' ? 1 : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, text === '' ? styles.placeholder : null, withoutFocusRing]}
