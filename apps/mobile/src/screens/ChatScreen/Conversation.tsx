@@ -86,10 +86,9 @@ export function Conversation() {
   );
 
   const renderRow: ListRenderItem<ConversationRow> = useCallback(
-    ({ item }) =>
-      item.kind === 'day' ? (
-        <AppText style={styles.day}>{strings.chat.day(item.day)}</AppText>
-      ) : (
+    ({ item }) => (
+      <View>
+        {item.day ? <AppText style={styles.day}>{strings.chat.day(item.day)}</AppText> : null}
         <ChatBubble
           incoming={item.message.sender === 'pharmacy'}
           text={item.message.text}
@@ -97,7 +96,8 @@ export function Conversation() {
           time={item.message.sendTime}
           onPressImage={openImage}
         />
-      ),
+      </View>
+    ),
     [openImage],
   );
 
@@ -123,7 +123,7 @@ export function Conversation() {
         <FlashList
           data={rows}
           keyExtractor={(row) => row.key}
-          getItemType={(row) => row.kind}
+          getItemType={(row) => (row.day ? 'first-of-day' : 'message')}
           renderItem={renderRow}
           ListHeaderComponent={<View style={styles.topEnd}>{topEnd}</View>}
           maintainVisibleContentPosition={FOLLOW_NEWEST}

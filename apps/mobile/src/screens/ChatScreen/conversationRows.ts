@@ -10,15 +10,24 @@ export interface Echo {
 /** The id every local echo carries until the service's copy replaces it. */
 export const ECHO_ID = 12345;
 
-export type ConversationRow =
-  { kind: 'message'; key: string; message: ChatMessage } | { kind: 'day'; key: string; day: Date };
+/**
+ * One message, under a line naming its day when it is the first of that day. The line belongs
+ * to the message's own row: a row keeps its key when older pages arrive above it, which is what
+ * holds the patient's place in the list.
+ */
+export interface ConversationRow {
+  key: string;
+  message: ChatMessage;
+  /** Set on the first message of each day. */
+  day?: Date;
+}
 
 const dayKey = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 
 /**
  * The conversation in reading order, oldest first: the pages come newest first and so do the
  * messages within each, and the echoes, the latest last, follow them all. A line naming the day
- * comes before the first message of each day.
+ * goes with the first message of each day.
  */
 export function conversationRows(
   pages: readonly ChatPage[],
@@ -31,15 +40,11 @@ export function conversationRows(
       .map((message) => ({ key: `m${message.id}`, message })),
     ...echoes,
   ];
-  const rows: ConversationRow[] = [];
   let lastDay = '';
-  for (const { key, message } of messages) {
+  return messages.map(({ key, message }) => {
     const day = dayKey(message.sendTime);
-    if (day !== lastDay) {
-      rows.push({ kind: 'day', key: `d${day}`, day: message.sendTime });
-      lastDay = day;
-    }
-    rows.push({ kind: 'message', key, message });
-  }
-  return rows;
+    const isFirstOfDay = day !== lastDay;
+    lastDay = day;
+    return isFirstOfDay ? { key, message, day: message.sendTime } : { key, message };
+  });
 }

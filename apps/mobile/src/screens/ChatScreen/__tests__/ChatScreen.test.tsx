@@ -82,8 +82,8 @@ const shownTexts = (pattern: RegExp) =>
   screen.getAllByText(pattern).map((node) => node.props.children as string);
 /** The conversation as the list lays it out, top to bottom: its messages' texts. */
 const listed = () =>
-  (screen.UNSAFE_getByType(FlashList).props.data as ConversationRow[]).flatMap((row) =>
-    row.kind === 'message' ? [row.message.text] : [],
+  (screen.UNSAFE_getByType(FlashList).props.data as ConversationRow[]).map(
+    (row) => row.message.text,
   );
 
 /** The names of the parts a send went out with, and its text. Jest's FormData is Node's own. */
@@ -208,7 +208,7 @@ describe('ChatScreen paging', () => {
 });
 
 describe('ChatScreen messages', () => {
-  it('puts a line naming the day before the first message of each day', async () => {
+  it('puts a line naming the day above the first message of each day', async () => {
     const [first, second, third] = messages(3);
     await showChat({
       [READ]: conversation([
@@ -218,12 +218,10 @@ describe('ChatScreen messages', () => {
       ]),
     });
     const rows = screen.UNSAFE_getByType(FlashList).props.data as ConversationRow[];
-    expect(rows.map((row) => (row.kind === 'day' ? 'day' : row.message.text))).toEqual([
-      'day',
-      'Message 1',
-      'Message 2',
-      'day',
-      'Message 3',
+    expect(rows.map((row) => [row.message.text, row.day !== undefined])).toEqual([
+      ['Message 1', true],
+      ['Message 2', false],
+      ['Message 3', true],
     ]);
     expect(screen.getByText('Saturday, June 13, 2026')).toBeOnTheScreen();
     expect(screen.getByText('Monday, June 15, 2026')).toBeOnTheScreen();
