@@ -215,6 +215,17 @@ const walks: Record<string, Walk> = {
       api.taxReport({ startDate: '2025-01-01', endDate: '2025-12-31', patientId: LINKED }),
     answer: 'http://pharmacy.test/api/report/abc',
   },
+  chat: {
+    call: () => api.chat(2, 15),
+    answer: { chats: [], totalChats: 0 },
+  },
+  postChat: {
+    call: async () => {
+      await api.postChat({ text: 'Is it ready?', image: 'file:///photos/IMG_0042.HEIC' });
+      // Without a photo the form carries the text alone.
+      await api.postChat({ text: 'Thanks', image: '' });
+    },
+  },
 };
 
 /** Exported functions of core/api that build or read but send nothing themselves. */
@@ -223,13 +234,15 @@ const SENDS_NOTHING = new Set([
   'cardForm',
   'prescriptionParams',
   'nextPrescriptionPage',
+  'chatForm',
+  'nextChatPage',
 ]);
 
 /**
  * Endpoints whose body is a multipart form. Their method, path and query are checked like any
  * other; their part names only against the fields the document names for that route.
  */
-const MULTIPART = new Set(['createAppointmentRequest', 'uploadCard']);
+const MULTIPART = new Set(['createAppointmentRequest', 'uploadCard', 'postChat']);
 
 /**
  * Form parts the document cannot show: the booking's answers are bound by a name pattern,

@@ -9,3 +9,4 @@ export * from './prescriptions';
 export * from './cards';
 export * from './transfers';
 export * from './reports';
+export * from './chat';

@@ -58,3 +58,5 @@ export {
   VIEWER_TEST_ID,
   type ImageViewerProps,
 } from './ImageViewer';
+export { ChatBubble, chatTime, type ChatBubbleProps } from './ChatBubble';
+export { MessagingInput, type MessagingInputProps } from './MessagingInput';

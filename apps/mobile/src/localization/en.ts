@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { formatCalendarDate } from './calendarDate';
 
 // The English table is the source of the `Strings` type: a key added here and missing from another
@@ -98,6 +99,9 @@ export const en = {
     takePicture: 'Take a Picture',
     messageHere: 'Message Here',
     genericErrorMessage: 'There was an issue uploading your photo.',
+    addPhoto: 'Add Photo',
+    removePhoto: 'Remove Photo',
+    send: 'Send',
   },
   passwordRequirements: {
     distinct: (n: number) => `${n} distinct characters`,
@@ -214,6 +218,9 @@ export const en = {
   chat: {
     noMessages: 'No more messages to load.',
     errorSending: 'There was a problem sending your message.',
+    conversation: 'Messages',
+    loading: 'Loading messages',
+    day: (date: Date) => format(date, 'EEEE, MMMM d, yyyy'),
   },
   chatUnauth: {
     title: 'Chat Messages',

@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+import { es as spanish } from 'date-fns/locale';
 import { formatCalendarDate } from './calendarDate';
 import type { Strings } from './en';
 
@@ -98,6 +100,9 @@ export const es: Strings = {
     takePicture: 'Tomar una Foto',
     messageHere: 'Escriba su mensaje',
     genericErrorMessage: 'Hubo un problema al subir su foto.',
+    addPhoto: 'Agregar Foto',
+    removePhoto: 'Quitar Foto',
+    send: 'Enviar',
   },
   passwordRequirements: {
     distinct: (n: number) => `${n} caracteres distintos`,
@@ -215,6 +220,9 @@ export const es: Strings = {
   chat: {
     noMessages: 'No hay más mensajes para cargar.',
     errorSending: 'Hubo un problema al enviar su mensaje.',
+    conversation: 'Mensajes',
+    loading: 'Cargando mensajes',
+    day: (date: Date) => format(date, "EEEE, d 'de' MMMM 'de' yyyy", { locale: spanish }),
   },
   chatUnauth: {
     title: 'Mensajes de Chat',
