@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { NavigationContainerRefWithCurrent, NavigationState } from '@react-navigation/native';
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { accountKeys, prescriptionKeys } from '@quelvo/core/api';
+import { accountKeys, chatKeys, prescriptionKeys } from '@quelvo/core/api';
 import {
   localNotifications,
   pushMessaging,
@@ -15,7 +15,7 @@ import type { MainTabParams, RootStackParams } from './types';
 export const NOTIFICATION_CHANNEL = { id: 'default', name: 'Default Channel' } as const;
 
 /** The conversation's cache key, shared with the chat's reads. */
-const CHAT_KEY = ['chat'] as const;
+const CHAT_KEY = chatKeys.conversation;
 
 /** The tabs a pressed notification opens. */
 export type PendingRoute = Extract<

@@ -15,7 +15,7 @@ import { strings } from '../../localization/strings';
 import { colors, fontFaceFor, useBrand, withoutFocusRing } from '../../theme';
 import { useOptionSheet } from '../Dropdown/optionSheet';
 import { MessageModal } from '../MessageModal';
-import { pickPhoto, type PhotoSource } from './pickPhoto';
+import { ONE_PHOTO, pickPhoto, type PhotoSource } from '../../utils/pickPhoto';
 
 export interface MessagingInputProps {
   text: string;
@@ -55,7 +55,7 @@ export function MessagingInput({
       title: strings.messagingInput.addPhoto,
       labels: [strings.messagingInput.chooseFromGallery, strings.messagingInput.takePicture],
       onChoose: (index) => {
-        void pickPhoto(SOURCES[index] ?? 'library').then((outcome) => {
+        void pickPhoto(SOURCES[index] ?? 'library', ONE_PHOTO).then((outcome) => {
           if (outcome.kind === 'picked') onChangePhoto(outcome.uri);
           else if (outcome.kind === 'failed') setPickFailed(true);
         });

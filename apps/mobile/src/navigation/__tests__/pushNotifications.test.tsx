@@ -63,7 +63,14 @@ async function startOn(
   act(() => navigationRef.navigate('Root', { screen: tab }));
   await waitFor(() => expect(tabInFront()).toBe(tab), patiently);
   // Fresh reads, so that an invalidation shows in their state.
-  for (const key of SEEDED) app.queryClient.setQueryData(key, { seeded: true });
+  for (const key of SEEDED) {
+    // The conversation is a paged read (the chat tab may be reading it): seeded as one page.
+    const seeded =
+      key === CHAT_KEY
+        ? { pages: [{ chats: [], totalChats: 0 }], pageParams: [1] }
+        : { seeded: true };
+    app.queryClient.setQueryData(key, seeded);
+  }
   return app;
 }
 

@@ -21,7 +21,7 @@ import { strings } from '../../localization/strings';
 import type { InsuranceCardImages, RootStackParams } from '../../navigation/types';
 import { colors, useBrand } from '../../theme';
 import { namedChoice } from '../../features/household';
-import { pickPhoto, type PhotoSource } from './pickPhoto';
+import { pickPhoto, type PhotoSource } from '../../utils/pickPhoto';
 
 type Props = NativeStackScreenProps<RootStackParams, 'AddInsuranceCard'>;
 

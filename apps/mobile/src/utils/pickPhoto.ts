@@ -9,16 +9,22 @@ export type PickOutcome =
 
 const FAILED: PickOutcome = { kind: 'failed' };
 
-// One photo as the device has it: the upload sends the file itself, never a copy in base64.
-const ONE_PHOTO: ImagePicker.ImagePickerOptions = {
+/** Photos, nothing else asked of the picker. */
+export const PHOTOS_ONLY: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'] };
+
+/** One photo as the device has it: the upload sends the file itself, never a copy in base64. */
+export const ONE_PHOTO: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsMultipleSelection: false,
   selectionLimit: 1,
   base64: false,
 };
 
-/** Opens the photo library or the camera for one photo; in a browser both open the file chooser. */
-export async function pickPhoto(source: PhotoSource): Promise<PickOutcome> {
+/** Opens the photo library or the camera; in a browser both open the file chooser. */
+export async function pickPhoto(
+  source: PhotoSource,
+  options: ImagePicker.ImagePickerOptions = PHOTOS_ONLY,
+): Promise<PickOutcome> {
   try {
     if (source === 'camera' && Platform.OS !== 'web') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -26,7 +32,7 @@ export async function pickPhoto(source: PhotoSource): Promise<PickOutcome> {
     }
     const launch =
       source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
-    const result = await launch(ONE_PHOTO);
+    const result = await launch(options);
     if (result.canceled) return { kind: 'cancelled' };
     const uri = result.assets?.[0]?.uri;
     return uri ? { kind: 'picked', uri } : FAILED;
