@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openApp, type Stack } from '../harness.js';
 import { signInAsMaria, signInAsMariaInSpanish } from './registration.js';
 import { journeyStack, reachMapleHome, SIGNED_OUT_START } from './steps.js';
@@ -137,11 +137,34 @@ test('Maria writes to the pharmacy, sends a photo, reads its answer and opens he
 
     await page.getByRole('button', { name: 'Attached image' }).last().click();
     await page.waitForURL(/\/image$/);
+    // Full screen and fitted; the wheel (a trackpad pinch sends the same) zooms it.
+    const fullScreen = page.getByRole('img', { name: 'Photo' });
+    const fitted = await settledBox(fullScreen);
+    await visit.screenshot('viewer-fitted');
+    await page.mouse.move(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
+    for (let notch = 0; notch < 4; notch += 1) await page.mouse.wheel(0, -200);
+    const zoomed = await settledBox(fullScreen);
+    assert.ok(zoomed.width > fitted.width * 1.5, `zoomed to ${zoomed.width} from ${fitted.width}`);
+    await visit.screenshot('viewer-zoomed');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.waitForURL(/\/chat$/);
     visit.assertClean();
   } finally {
     await visit.close();
   }
 });
+
+/** Where a picture is drawn once its transform has stopped moving. */
+async function settledBox(picture: Locator) {
+  let last = await picture.boundingBox();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await picture.boundingBox();
+    if (last && now && now.width > 0 && now.width === last.width && now.x === last.x) return now;
+    last = now;
+  }
+  throw new Error('the picture never settled');
+}
 
 test('the chat reads in Spanish', async () => {
   const stack = currentStack();
