@@ -19,11 +19,29 @@ if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// The service runs from its compiled JavaScript, built first when there is none yet or when a
+// source changed since: no TypeScript compiler in the running service's memory.
+const serviceRoot = path.join(root, 'services/pharmacy');
+const stamp = path.join(serviceRoot, 'dist/.built');
+const newestSource = () =>
+  Math.max(
+    ...fs
+      .readdirSync(path.join(serviceRoot, 'src'), { recursive: true })
+      .map((file) => fs.statSync(path.join(serviceRoot, 'src', String(file))).mtimeMs),
+    ...['package.json', 'tsconfig.json', 'tsconfig.build.json', 'build.mjs'].map(
+      (file) => fs.statSync(path.join(serviceRoot, file)).mtimeMs,
+    ),
+  );
+if (!fs.existsSync(stamp) || fs.statSync(stamp).mtimeMs < newestSource()) {
+  console.log('Building the service…');
+  const build = spawnSync(process.execPath, ['build.mjs'], { cwd: serviceRoot, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
 // Started without npm in between: npm's shell does not pass a stop signal on, which would leave
 // the service running (and its data folder locked) after this script has gone.
-const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
-const service = spawn(process.execPath, [tsx, 'src/main.ts', '--demo'], {
-  cwd: path.join(root, 'services/pharmacy'),
+const service = spawn(process.execPath, ['dist/main.js', '--demo'], {
+  cwd: serviceRoot,
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -18,7 +18,9 @@ export class PatientAccess {
   household(request: FastifyRequest): Promise<string[]> {
     let ids = this.households.get(request);
     if (!ids) {
-      const holder = principalOf(request).patientId;
+      const principal = principalOf(request);
+      if (principal.household) return Promise.resolve(principal.household);
+      const holder = principal.patientId;
       ids = this.db
         .selectFrom('patient_links')
         .select('member_id')

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Db, Executor } from './db/database.js';
 import type { Database } from './db/schema.js';
+import type { AuditEventTable } from './modules/audit/tables.js';
 import { ApiError } from './http/errors.js';
 
 export type AuditEvent =
@@ -56,26 +57,88 @@ export function callerOf(request: FastifyRequest): { caller?: 'admin-key' } {
   return request.viaAdminKey ? { caller: 'admin-key' } : {};
 }
 
+/** How many read rows go in one statement, and who hears of a batch that was lost. */
+export interface AuditBatching {
+  maxRows: number;
+  /** Told when a batch could not be written; its rows are gone by then. */
+  onError?: (error: unknown) => void;
+}
+
+const DEFAULT_BATCHING: AuditBatching = { maxRows: 100 };
+
 export class AuditTrail {
+  private pending: Insertable<AuditEventTable>[] = [];
+  private scheduled = false;
+  private writing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly batching: AuditBatching = DEFAULT_BATCHING,
   ) {}
+
+  private rowOf(entry: AuditEntry): Insertable<AuditEventTable> {
+    return {
+      at: this.now().toISOString(),
+      event: entry.event,
+      outcome: entry.outcome,
+      account_id: entry.accountId ?? null,
+      patient_id: entry.patientId ?? null,
+      address: entry.address ?? null,
+      detail: entry.detail ? JSON.stringify(entry.detail) : null,
+    };
+  }
 
   /** Writes one row; inside a transaction when given one, so that it commits with the change. */
   async record(entry: AuditEntry, executor: Executor = this.db): Promise<void> {
-    await executor
-      .insertInto('audit_events')
-      .values({
-        at: this.now().toISOString(),
-        event: entry.event,
-        outcome: entry.outcome,
-        account_id: entry.accountId ?? null,
-        patient_id: entry.patientId ?? null,
-        address: entry.address ?? null,
-        detail: entry.detail ? JSON.stringify(entry.detail) : null,
-      })
-      .execute();
+    // Reads recorded before this row come before it in the trail. Not from inside a
+    // transaction: on SQLite that transaction holds the only connection the batch could use.
+    if (!executor.isTransaction) await this.flush();
+    await executor.insertInto('audit_events').values(this.rowOf(entry)).execute();
+  }
+
+  /**
+   * The row of a read that changed nothing. It is written once the request's turn of the
+   * event loop is over, together with every other read of that moment (and with those that
+   * arrive while the batch before is still being written), in one statement rather than one
+   * commit per page a patient scrolls. Its time is the read's own. A crash can lose only the
+   * reads of that last moment, never a change's row: those go through `record` in the
+   * change's own transaction. Closing the server writes what is waiting.
+   */
+  recordRead(entry: AuditEntry): void {
+    this.pending.push(this.rowOf(entry));
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => void this.flush());
+  }
+
+  /** Writes every waiting read row; resolves once they are stored (or reported lost). */
+  flush(): Promise<void> {
+    if (this.pending.length === 0) return this.writing;
+    // One batch at a time, in the order the reads happened.
+    this.writing = this.writing.then(async () => {
+      this.scheduled = false;
+      const rows = this.pending;
+      if (rows.length === 0) return;
+      this.pending = [];
+      const size = this.batching.maxRows;
+      const insert = (executor: Executor, from: number) =>
+        executor
+          .insertInto('audit_events')
+          .values(rows.slice(from, from + size))
+          .execute();
+      try {
+        if (rows.length <= size) await insert(this.db, 0);
+        else {
+          await this.db.transaction().execute(async (trx) => {
+            for (let i = 0; i < rows.length; i += size) await insert(trx, i);
+          });
+        }
+      } catch (error) {
+        this.batching.onError?.(error);
+      }
+    });
+    return this.writing;
   }
 
   /**

@@ -12,6 +12,11 @@ export interface Principal {
   tokenId: number;
   patientId: string;
   pharmacyId: number;
+  /**
+   * The holder first, then the linked patients, read with the token: every patient-data
+   * route needs it, and a second statement per request would cost as much as the first.
+   */
+  household?: string[];
 }
 
 declare module 'fastify' {
@@ -100,11 +105,16 @@ export class Tokens {
     return rows.some((row) => this.isAlive(row, now));
   }
 
-  /** The principal of a live token, or null for an unknown, expired or revoked one. */
+  /**
+   * The principal of a live token, or null for an unknown, expired or revoked one. Token,
+   * account and household come in one statement, read afresh each time: nothing is kept
+   * between requests, so a revocation by any instance holds on the next request everywhere.
+   */
   async resolve(token: string): Promise<Principal | null> {
-    const row = await this.db
+    const rows = await this.db
       .selectFrom('access_tokens as t')
       .innerJoin('accounts as a', 'a.id', 't.account_id')
+      .leftJoin('patient_links as l', 'l.holder_id', 'a.patient_id')
       .select([
         't.id as tokenId',
         't.last_used_at',
@@ -113,9 +123,12 @@ export class Tokens {
         'a.id as accountId',
         'a.patient_id',
         'a.pharmacy_id',
+        'l.member_id',
       ])
       .where('t.token_hash', '=', sha256(token))
-      .executeTakeFirst();
+      .orderBy('l.member_id')
+      .execute();
+    const row = rows[0];
     const now = this.config.now().getTime();
     if (!row || !this.isAlive(row, now)) return null;
     if (now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
@@ -125,11 +138,13 @@ export class Tokens {
         .where('id', '=', row.tokenId)
         .execute();
     }
+    const members = rows.flatMap((r) => (r.member_id === null ? [] : [r.member_id]));
     return {
       accountId: row.accountId,
       tokenId: row.tokenId,
       patientId: row.patient_id,
       pharmacyId: row.pharmacy_id,
+      household: [row.patient_id, ...members],
     };
   }
 

@@ -190,7 +190,10 @@ export async function buildServer(
     config,
     db,
     dialect,
-    audit: new AuditTrail(db, now),
+    audit: new AuditTrail(db, now, {
+      maxRows: 100,
+      onError: (error) => app.log.error({ err: error }, 'a batch of read audit rows was lost'),
+    }),
     tokens,
     hooks: authHooks(tokens),
     access: new PatientAccess(db),
@@ -280,6 +283,8 @@ export async function buildServer(
     await outbox.drain();
   });
   app.addHook('onClose', async () => {
+    // Every request has been answered by now: the reads they recorded go in before the end.
+    await services.audit.flush();
     await db.destroy();
     handle.release?.();
   });

@@ -1,4 +1,4 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { SmtpConfig } from '../config.js';
 
 export interface OutboundMessage {
@@ -16,23 +16,32 @@ export interface MessageTransport {
 }
 
 export class SmtpTransport implements MessageTransport {
-  private readonly mailer: Transporter;
+  // Loaded with the first message rather than at start: most runs send none for a while.
+  private mailer: Promise<Transporter> | undefined;
 
-  constructor(private readonly config: SmtpConfig) {
-    this.mailer = nodemailer.createTransport({
-      host: config.host,
-      port: config.port,
-      secure: config.secure,
-      auth: config.user ? { user: config.user, pass: config.password ?? '' } : undefined,
-      // A mail server that stalls must not hold a delivery for minutes; it is tried again.
-      connectionTimeout: 10_000,
-      greetingTimeout: 10_000,
-      socketTimeout: 30_000,
-    });
+  constructor(private readonly config: SmtpConfig) {}
+
+  private transporter(): Promise<Transporter> {
+    const { config } = this;
+    this.mailer ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({
+        host: config.host,
+        port: config.port,
+        secure: config.secure,
+        auth: config.user ? { user: config.user, pass: config.password ?? '' } : undefined,
+        // A mail server that stalls must not hold a delivery for minutes; it is tried again.
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 30_000,
+      }),
+    );
+    return this.mailer;
   }
 
   async send(message: OutboundMessage): Promise<void> {
-    await this.mailer.sendMail({
+    await (
+      await this.transporter()
+    ).sendMail({
       from: this.config.from,
       to: message.to,
       subject: message.subject,

@@ -21,6 +21,8 @@ export function auditAdminRoutes(app: FastifyInstance, services: Services) {
     (request) =>
       // The trail names patients and where they were: reading it is recorded like any read.
       services.audit.unit(request, 'audit-read', async ({ note }) => {
+        // The trail as it stands: reads still waiting for their batch are part of it.
+        await services.audit.flush();
         const rows = await auditEvents(services.db, {
           ...request.query,
           limit: request.query.limit ?? 100,

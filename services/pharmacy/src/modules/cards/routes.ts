@@ -103,7 +103,7 @@ async function readCards(services: Services, request: PatientRequest) {
     request.query.patientId,
   );
   const cards = await cardsOf(services.db, patientId);
-  await services.audit.record({
+  services.audit.recordRead({
     event: 'insurance-cards-read',
     outcome: 'success',
     accountId: principalOf(request).accountId,

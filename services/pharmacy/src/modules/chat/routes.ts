@@ -29,7 +29,7 @@ async function readChat(
   const pageSize = request.query.pageSize ?? DEFAULT_PAGE_SIZE;
   const conversation = await findConversation(db, accountId, pharmacyId);
   const page = await messagePage(db, conversation, pageNumber, pageSize);
-  await audit.record({
+  audit.recordRead({
     event: 'chat-read',
     outcome: 'success',
     accountId,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import PDFDocument from 'pdfkit';
+import type PDFKit from 'pdfkit';
 import type { Services } from '../../services.js';
 import { principalOf } from '../../auth.js';
 import { patientOrRefuse } from '../../access.js';
@@ -67,7 +67,11 @@ const COLUMNS: { x: number; width: number; align: Align }[] = [
   { x: 478, width: 80, align: 'right' },
 ];
 
-export function renderReport(data: ReportData): Promise<Buffer> {
+/** pdfkit and its fonts take megabytes; only a service that is asked for a report loads them. */
+let pdfkit: Promise<typeof PDFKit> | undefined;
+
+export async function renderReport(data: ReportData): Promise<Buffer> {
+  const PDFDocument = await (pdfkit ??= import('pdfkit').then((m) => m.default));
   const { language: lang, pharmacy, patient } = data;
   // Pages stay in memory until the end, when the page count for "Page N of M" is known.
   const doc = new PDFDocument({

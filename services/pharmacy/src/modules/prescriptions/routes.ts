@@ -104,7 +104,7 @@ async function listPrescriptions(
     rows.map((r) => r.id),
   );
   const language = languageOf(request);
-  await services.audit.record({
+  services.audit.recordRead({
     event: 'prescription-list',
     outcome: 'success',
     accountId: principal.accountId,
@@ -139,7 +139,7 @@ async function readPrescription(
     throw notFound();
   }
   const fills = await fillsOf(db, [row.id]);
-  await services.audit.record({
+  services.audit.recordRead({
     event: 'prescription-read',
     outcome: 'success',
     accountId: principal.accountId,

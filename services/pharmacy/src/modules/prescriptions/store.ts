@@ -339,7 +339,39 @@ function matchingPrescriptions(db: Db, c: PageCriteria) {
   return base;
 }
 
-/** One page of a patient's prescriptions and how many match in all. */
+/** The filters whose answer moves with the clock, not only with the patient's data. */
+const TIME_BOUND: readonly StatusFilter[] = ['readyForRefill', 'requiresRenewal'];
+
+/** What a list's count depends on; the same key counts the same rows at one version. */
+function countKey(c: PageCriteria): string {
+  return JSON.stringify([
+    c.patientId,
+    c.startDay ?? null,
+    c.endDay ?? null,
+    c.startDay === undefined && c.endDay === undefined ? 0 : c.offset,
+    c.search,
+    c.doctor,
+    [...c.statuses].sort(),
+  ]);
+}
+
+const REMEMBERED_TOTALS = 10_000;
+/** Per database: tests and tools may hold several in one process. */
+const totalsOf = new WeakMap<Db, Map<string, { version: number; total: number }>>();
+
+function versionOf(eb: ExpressionBuilder<Database, 'prescriptions'>, patientId: string) {
+  return eb
+    .selectFrom('prescription_versions')
+    .select('version')
+    .where('prescription_versions.patient_id', '=', patientId);
+}
+
+/**
+ * One page of a patient's prescriptions and how many match in all. The total is counted
+ * once per query and patient's version, then remembered: paging through a long list costs
+ * one page each time, not a count of every match. The version is read with the page, from
+ * the database, so a change made anywhere is seen at once.
+ */
 export async function prescriptionPage(db: Db, c: PageCriteria) {
   const base = matchingPrescriptions(db, c);
   let page = base.select(prescriptionColumns);
@@ -351,12 +383,28 @@ export async function prescriptionPage(db: Db, c: PageCriteria) {
     .orderBy('id', c.direction)
     .limit(c.pageSize)
     .offset(c.pageNumber * c.pageSize);
-  // The count rides along with the page as a subquery; only a page past the end needs
-  // a query of its own for it.
   const counted = base.select((eb) => eb.fn.countAll<number>().as('n'));
-  const rows = await page.select(counted.as('total')).execute();
-  const total = rows.length > 0 ? rows[0]!.total : (await counted.executeTakeFirstOrThrow()).n;
-  return { rows, total: Number(total) };
+  if (c.statuses.some((f) => TIME_BOUND.includes(f))) {
+    // The count rides along with the page as a subquery; only a page past the end needs
+    // a query of its own for it.
+    const rows = await page.select(counted.as('total')).execute();
+    const total = rows.length > 0 ? rows[0]!.total : (await counted.executeTakeFirstOrThrow()).n;
+    return { rows, total: Number(total) };
+  }
+  let totals = totalsOf.get(db);
+  if (!totals) totalsOf.set(db, (totals = new Map()));
+  const key = countKey(c);
+  const rows = await page.select((eb) => versionOf(eb, c.patientId).as('version')).execute();
+  const known = totals.get(key);
+  if (rows.length > 0 && known && known.version === Number(rows[0]!.version ?? 0)) {
+    return { rows, total: known.total };
+  }
+  const fresh = await counted
+    .select((eb) => versionOf(eb, c.patientId).as('version'))
+    .executeTakeFirstOrThrow();
+  if (totals.size >= REMEMBERED_TOTALS) totals.clear();
+  totals.set(key, { version: Number(fresh.version ?? 0), total: Number(fresh.n) });
+  return { rows, total: Number(fresh.n) };
 }
 
 export interface RefillRequestFilter {

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
 import { withSerialId, type Dialect, type Migration } from '../../db/migrations/helpers.js';
 
 export interface PrescriptionTable {
@@ -105,8 +105,19 @@ export interface ReportLinkTable {
   expires_at: string;
 }
 
+/**
+ * A counter per patient that every change to the patient's prescriptions moves on, whoever
+ * makes it (a route, an import, the pharmacy's console, another instance): what a list
+ * remembers about a patient is good only while the counter is where it was.
+ */
+export interface PrescriptionVersionTable {
+  patient_id: string;
+  version: number;
+}
+
 declare module '../../db/schema.js' {
   interface Database {
+    prescription_versions: PrescriptionVersionTable;
     prescriptions: PrescriptionTable;
     prescription_fills: PrescriptionFillTable;
     refill_requests: RefillRequestTable;
@@ -256,6 +267,57 @@ export const prescriptionMigrations: Record<string, Migration> = {
   '101_report_link_session': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('report_links').addColumn('access_token_id', 'integer').execute();
+    },
+  },
+  '102_prescription_versions': {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
+      await db.schema
+        .createTable('prescription_versions')
+        .addColumn('patient_id', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      // Kept by the database itself, so that no writer can forget it.
+      if (dialect === 'sqlite') {
+        // No OR IGNORE: inside a trigger the outer statement's conflict rule (an import's
+        // upsert) would take its place.
+        const bump = (patient: string) => `
+          INSERT INTO prescription_versions (patient_id, version) SELECT ${patient}, 0
+          WHERE NOT EXISTS (SELECT 1 FROM prescription_versions WHERE patient_id = ${patient});
+          UPDATE prescription_versions SET version = version + 1 WHERE patient_id = ${patient};`;
+        await sql
+          .raw(
+            `CREATE TRIGGER prescriptions_version_insert AFTER INSERT ON prescriptions
+            BEGIN ${bump('NEW.patient_id')} END`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER prescriptions_version_update AFTER UPDATE ON prescriptions
+            BEGIN ${bump('OLD.patient_id')} ${bump('NEW.patient_id')} END`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER prescriptions_version_delete AFTER DELETE ON prescriptions
+            BEGIN ${bump('OLD.patient_id')} END`,
+          )
+          .execute(db);
+        return;
+      }
+      await sql`CREATE FUNCTION prescriptions_bump_version() RETURNS trigger AS $$
+      BEGIN
+        IF TG_OP <> 'INSERT' THEN
+          INSERT INTO prescription_versions AS v (patient_id, version) VALUES (OLD.patient_id, 1)
+          ON CONFLICT (patient_id) DO UPDATE SET version = v.version + 1;
+        END IF;
+        IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.patient_id IS DISTINCT FROM OLD.patient_id) THEN
+          INSERT INTO prescription_versions AS v (patient_id, version) VALUES (NEW.patient_id, 1)
+          ON CONFLICT (patient_id) DO UPDATE SET version = v.version + 1;
+        END IF;
+        RETURN NULL;
+      END; $$ LANGUAGE plpgsql`.execute(db);
+      await sql`CREATE TRIGGER prescriptions_version AFTER INSERT OR UPDATE OR DELETE
+      ON prescriptions FOR EACH ROW EXECUTE FUNCTION prescriptions_bump_version()`.execute(db);
     },
   },
 };
