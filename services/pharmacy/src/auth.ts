@@ -222,11 +222,11 @@ const adminRefused = text(
  */
 export function adminKeyGuard(adminKey: string, failures: Limiter) {
   return async (request: FastifyRequest) => {
-    const wait = failures.retryAfter(request.ip);
+    const wait = await failures.retryAfter(request.ip);
     if (wait > 0) throw tooManyRequests(wait);
     const given = request.headers['x-admin-key'];
     if (typeof given !== 'string' || !safeEqual(given, adminKey)) {
-      failures.record(request.ip);
+      await failures.record(request.ip);
       throw new ApiError(401, { generic: [adminRefused] });
     }
     request.viaAdminKey = true;

@@ -21,7 +21,8 @@ import { PatientAccess } from './access.js';
 import { SmtpTransport, type MessageTransport } from './messaging/transport.js';
 import { MessageQueue } from './modules/messages/queue.js';
 import { Housekeeping } from './housekeeping.js';
-import { Limiter, Quota } from './security/limiter.js';
+import { MemoryLimiter, MemoryQuota, type Limiter, type Quota } from './security/limiter.js';
+import { SharedCounters, SharedLimiter, SharedQuota, rateLimitStore } from './security/counters.js';
 import { OneTimeCodes } from './domain/codes.js';
 import type { Services } from './services.js';
 import { buildPush, type RetryPolicy } from './push/index.js';
@@ -40,6 +41,7 @@ import { transfersModule } from './modules/transfers/index.js';
 import { chatModule } from './modules/chat/index.js';
 import { pushModule } from './modules/push/index.js';
 import { medguidesModule } from './modules/medguides/index.js';
+import { countersModule } from './modules/counters/index.js';
 import { openApiRoute, registerOpenApi } from './http/openapi.js';
 import { WEB_APP_POLICY, requestSerializer, unstorableField } from './http/policy.js';
 
@@ -59,6 +61,7 @@ export const resourceModules: readonly ResourceModule[] = [
   chatModule,
   pushModule,
   medguidesModule,
+  countersModule,
 ];
 
 export const migrations = gatherMigrations(resourceModules.map((m) => m.migrations));
@@ -88,11 +91,18 @@ export interface ServerOptions {
 }
 
 /**
- * A per-minute cap on requests sharing a key, as an onRequest hook that refuses with 429 in
- * the wire's shape. Each cap counts on its own, beside any cap a route sets for itself.
+ * A per-minute cap on requests sharing a key, as a hook that refuses with 429 in the wire's
+ * shape. Each cap counts on its own, under its name, beside any cap a route sets for itself.
  */
-function requestCap(app: FastifyInstance, max: number, keyOf: (request: FastifyRequest) => string) {
-  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: keyOf });
+function requestCap(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  keyOf: (request: FastifyRequest) => string,
+) {
+  // The name reaches the shared store's child, which keeps this cap's counts apart.
+  const options = { max, timeWindow: 60_000, keyGenerator: keyOf, capName: name };
+  const check = app.createRateLimit(options);
   return async (request: FastifyRequest) => {
     const counted = await check(request);
     if (!counted.isAllowed && counted.isExceeded) throw tooManyRequests(counted.ttlInSeconds);
@@ -176,7 +186,18 @@ export async function buildServer(
   );
   const now = config.now;
   const minutes = (n: number) => n * 60_000;
-  const perDay = (limit: number) => new Quota({ limit, windowMs: minutes(24 * 60) }, now);
+  // Instances sharing a PostgreSQL database count together there; the embedded database has
+  // one process, which counts in memory.
+  const counters = dialect === 'postgres' ? new SharedCounters(db) : undefined;
+  const limiter = (
+    name: string,
+    options: { limit: number; windowMs: number; lockMs: number },
+  ): Limiter =>
+    counters ? new SharedLimiter(counters, name, options, now) : new MemoryLimiter(options, now);
+  const perDay = (name: string, limit: number): Quota => {
+    const options = { limit, windowMs: minutes(24 * 60) };
+    return counters ? new SharedQuota(counters, name, options, now) : new MemoryQuota(options, now);
+  };
   const tokens = new Tokens(db, config);
   const outbox = new MessageQueue(
     db,
@@ -208,45 +229,34 @@ export async function buildServer(
       now,
       liveSessions: (ids) => tokens.liveAmong(ids),
       retry: options.pushRetry,
+      sharedDatabaseUrl: dialect === 'postgres' ? config.databaseUrl : undefined,
     }),
     limiters: {
-      account: new Limiter(
-        {
-          limit: config.limits.failuresPerAccountAnywhere,
-          windowMs: minutes(config.limits.lockoutMinutes),
-          lockMs: minutes(config.limits.lockoutMinutes),
-        },
-        now,
-      ),
-      accountAtAddress: new Limiter(
-        {
-          limit: config.limits.failuresPerAccount,
-          windowMs: minutes(config.limits.lockoutMinutes),
-          lockMs: minutes(config.limits.lockoutMinutes),
-        },
-        now,
-      ),
-      address: new Limiter(
-        {
-          limit: config.limits.failuresPerAddress,
-          windowMs: minutes(config.limits.lockoutMinutes),
-          lockMs: minutes(config.limits.lockoutMinutes),
-        },
-        now,
-      ),
-      destination: new Limiter(
-        {
-          limit: config.limits.codesPerDestinationPerHour,
-          windowMs: minutes(60),
-          lockMs: minutes(60),
-        },
-        now,
-      ),
+      account: limiter('account', {
+        limit: config.limits.failuresPerAccountAnywhere,
+        windowMs: minutes(config.limits.lockoutMinutes),
+        lockMs: minutes(config.limits.lockoutMinutes),
+      }),
+      accountAtAddress: limiter('accountAtAddress', {
+        limit: config.limits.failuresPerAccount,
+        windowMs: minutes(config.limits.lockoutMinutes),
+        lockMs: minutes(config.limits.lockoutMinutes),
+      }),
+      address: limiter('address', {
+        limit: config.limits.failuresPerAddress,
+        windowMs: minutes(config.limits.lockoutMinutes),
+        lockMs: minutes(config.limits.lockoutMinutes),
+      }),
+      destination: limiter('destination', {
+        limit: config.limits.codesPerDestinationPerHour,
+        windowMs: minutes(60),
+        lockMs: minutes(60),
+      }),
     },
     quotas: {
-      bookings: perDay(config.limits.bookingsPerDay),
-      chatMessages: perDay(config.limits.chatMessagesPerDay),
-      chatPhotos: perDay(config.limits.chatPhotosPerDay),
+      bookings: perDay('bookings', config.limits.bookingsPerDay),
+      chatMessages: perDay('chatMessages', config.limits.chatMessagesPerDay),
+      chatPhotos: perDay('chatPhotos', config.limits.chatPhotosPerDay),
     },
   };
   app.decorate('services', services);
@@ -309,10 +319,18 @@ export async function buildServer(
   });
   await app.register(rateLimit, {
     global: false,
+    ...(counters ? { store: rateLimitStore(counters) } : {}),
     errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
   });
 
   await registerOpenApi(app, '1.0.0');
+  // Made once, so that a token's requests count the same on every route that reads it.
+  const perToken = requestCap(
+    app,
+    'token',
+    config.limits.requestsPerMinutePerToken,
+    (request) => `session:${request.principal?.tokenId ?? ''}`,
+  );
   await app.register(
     async (api) => {
       // Refused up front with the field's error, before any handler can try to store it.
@@ -326,9 +344,34 @@ export async function buildServer(
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
       // Visitors' routes, each put here on purpose by its module.
+      // They count per address on their own, apart from the signed-in routes' count: a visitor
+      // looking up pharmacies is not held back by a household's busy app, nor the other way.
+      // A visitor's route that a signed-in patient calls with a token (booking, the
+      // announcements) counts that token too, once the route has read it.
       await api.register(async (open) => {
+        const tokenCounted = new WeakSet<FastifyRequest>();
+        open.addHook(
+          'onRequest',
+          requestCap(
+            app,
+            'visitor-address',
+            config.limits.requestsPerMinutePerAddress,
+            (request) => request.ip,
+          ),
+        );
         open.addHook('onRoute', (route) => {
           route.config = { ...(route.config as object), public: true } as typeof route.config;
+          // After the route's own hooks at each stage, since a route reads the token at one
+          // of them; counted at the first that knows it, so before any body is read.
+          const signedIn = async (request: FastifyRequest) => {
+            if (!request.principal || tokenCounted.has(request)) return;
+            tokenCounted.add(request);
+            await perToken(request);
+          };
+          const onRequest = route.onRequest ?? [];
+          route.onRequest = [...(Array.isArray(onRequest) ? onRequest : [onRequest]), signedIn];
+          const preHandler = route.preHandler ?? [];
+          route.preHandler = [...(Array.isArray(preHandler) ? preHandler : [preHandler]), signedIn];
         });
         openApiRoute(open);
         for (const module of resourceModules) module.publicRoutes?.(open, services);
@@ -339,17 +382,15 @@ export async function buildServer(
       await api.register(async (guarded) => {
         guarded.addHook(
           'onRequest',
-          requestCap(app, config.limits.requestsPerMinutePerAddress, (request) => request.ip),
-        );
-        guarded.addHook('onRequest', services.hooks.requireAccount);
-        guarded.addHook(
-          'onRequest',
           requestCap(
             app,
-            config.limits.requestsPerMinutePerToken,
-            (request) => `session:${request.principal?.tokenId ?? ''}`,
+            'address',
+            config.limits.requestsPerMinutePerAddress,
+            (request) => request.ip,
           ),
         );
+        guarded.addHook('onRequest', services.hooks.requireAccount);
+        guarded.addHook('onRequest', perToken);
         for (const module of resourceModules) module.routes?.(guarded, services);
       });
     },
@@ -385,10 +426,11 @@ export async function buildServer(
     await app.register(
       async (admin) => {
         const lockout = minutes(config.limits.lockoutMinutes);
-        const wrongKeys = new Limiter(
-          { limit: config.limits.adminFailuresPerAddress, windowMs: lockout, lockMs: lockout },
-          now,
-        );
+        const wrongKeys = limiter('adminKey', {
+          limit: config.limits.adminFailuresPerAddress,
+          windowMs: lockout,
+          lockMs: lockout,
+        });
         admin.addHook('onRequest', adminKeyGuard(config.adminKey!, wrongKeys));
         // Without the key, an unknown path looks like a known one: the API cannot be mapped.
         admin.setNotFoundHandler(() => {

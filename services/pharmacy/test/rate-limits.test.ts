@@ -1,7 +1,7 @@
 import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEFAULT_LIMITS, type LimitsConfig } from '../src/config.js';
-import { startService } from './helpers.js';
+import { startService, type TestService } from './helpers.js';
 import { PASSWORD, household } from './fixtures.js';
 import { makeJpeg } from './images-fixtures.js';
 import { HOLDER, chatForm, chatHistory } from './chat-fixtures.js';
@@ -76,6 +76,64 @@ describe('requests of signed-in patients', () => {
       headers: from('203.0.113.5'),
     });
     assert.equal(search.status, 200);
+  });
+});
+
+describe('every route under /api', () => {
+  const apiRoutes = (service: TestService) =>
+    service.app.routeCatalog
+      .filter((r) => r.url.startsWith('/api/'))
+      .map((r) => ({
+        key: `${r.method} ${r.url}`,
+        method: r.method,
+        url: r.url.replace(/:[A-Za-z]+/g, '1'),
+      }));
+
+  test('counts the requests of an address', async (t) => {
+    const service = await serviceWith(t, { requestsPerMinutePerAddress: 2 });
+    const uncapped: string[] = [];
+    for (const [i, route] of apiRoutes(service).entries()) {
+      // An address of its own per route, so that each route shows its own cap.
+      const headers = from(`10.9.${Math.floor(i / 200)}.${(i % 200) + 1}`);
+      let answer;
+      for (let n = 0; n < 3; n += 1)
+        answer = await service.request(route.method, route.url, { headers });
+      if (answer!.status !== 429 || !answer!.headers.get('retry-after')) uncapped.push(route.key);
+    }
+    assert.deepEqual(uncapped, []);
+  });
+
+  // The visitors' routes that never look at a token: their caps are per address.
+  const TOKENLESS = [
+    'GET /api/openapi.json',
+    'GET /api/Pharmacy',
+    'GET /api/Pharmacy/search',
+    'POST /api/User/authenticate',
+    'POST /api/User/register',
+    'PUT /api/User/register/selection',
+    'POST /api/User/register/verification',
+    'POST /api/User/ForgotEmail',
+    'POST /api/User/ForgotPassword',
+    'GET /api/User/ForgotPassword',
+    'POST /api/RefillRequest/unregistered',
+    'GET /api/report/:token',
+    'GET /api/Appointment/Campaigns',
+    'GET /api/Appointment/AvailableDates',
+    'GET /api/Appointment/CampaignOptionQuestions',
+    'GET /api/push/events',
+  ].sort();
+
+  test('counts the requests of a token wherever it is read', async (t) => {
+    const service = await serviceWith(t, { requestsPerMinutePerToken: 2 });
+    await service.importDocument(household());
+    const token = await service.signIn(HOLDER.email, PASSWORD);
+    for (let i = 0; i < 2; i += 1) await service.request('GET', '/api/User/me', { token });
+    const notCounted: string[] = [];
+    for (const route of apiRoutes(service)) {
+      const answer = await service.request(route.method, route.url, { token });
+      if (answer.status !== 429) notCounted.push(route.key);
+    }
+    assert.deepEqual(notCounted.sort(), TOKENLESS);
   });
 });
 

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
+  sql,
   type Transaction,
   Migrator,
   PostgresDialect,
@@ -134,7 +135,28 @@ class StaticMigrationProvider implements MigrationProvider {
   }
 }
 
+/** The advisory lock that instances starting together take turns at to migrate. */
+const MIGRATION_LOCK = 7_244_301_915;
+
 export async function migrateToLatest(
+  handle: DatabaseHandle,
+  migrations: Record<string, Migration>,
+): Promise<void> {
+  if (handle.dialect !== 'postgres') return migrate(handle, migrations);
+  // Instances starting at once would race to create the migration tables and each other's;
+  // one migrates while the others wait, then finds nothing left to do. The lock is held by
+  // a connection of its own and goes with it, however the process ends.
+  await handle.db.connection().execute(async (held) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK}::bigint)`.execute(held);
+    try {
+      await migrate(handle, migrations);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK}::bigint)`.execute(held);
+    }
+  });
+}
+
+async function migrate(
   { db, dialect }: DatabaseHandle,
   migrations: Record<string, Migration>,
 ): Promise<void> {

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { sha256 } from '../security/secrets.js';
 import {
   wireMessage,
   type DeliveryReport,
@@ -19,6 +20,14 @@ export interface EventStreamOptions {
    * heartbeat and whenever a device or a session has just gone.
    */
   stillAllowed?: (owners: StreamOwner[]) => Promise<(StreamEnd | null)[]>;
+}
+
+/**
+ * The event streams of the other instances sharing the database: a message is published to
+ * them as well, and the answer says which of the targets they reached.
+ */
+export interface StreamRelay {
+  send(targets: PushTarget[], message: PushMessage): Promise<Set<string>>;
 }
 
 /** Whose a stream is: the device, the account it is registered to, the session that opened it. */
@@ -49,6 +58,9 @@ const MAX_BUFFERED_BYTES = 256 * 1024;
 export class EventStreamSender implements PushSender {
   readonly name = 'event-stream';
   private readonly streams = new Map<string, Set<Stream>>();
+  /** The token of each device with a stream here, by its hash: how other instances name it. */
+  private readonly tokenByHash = new Map<string, string>();
+  private relay: StreamRelay | undefined;
   private readonly heartbeatMs: number;
   private readonly maxPerToken: number;
   private readonly maxStreams: number;
@@ -69,12 +81,20 @@ export class EventStreamSender implements PushSender {
     return this.count >= this.maxStreams;
   }
 
+  /** From now on, messages go to the streams of the other instances as well. */
+  relayThrough(relay: StreamRelay): void {
+    this.relay = relay;
+  }
+
   /** Starts the event stream on a raw response the route has taken over. */
   open(owner: StreamOwner, out: ServerResponse): void {
     const { token } = owner;
     const stream: Stream = { owner, out };
     let forToken = this.streams.get(token);
-    if (!forToken) this.streams.set(token, (forToken = new Set()));
+    if (!forToken) {
+      this.streams.set(token, (forToken = new Set()));
+      this.tokenByHash.set(sha256(token), token);
+    }
     if (forToken.size >= this.maxPerToken) this.end(forToken.values().next().value!, 'replaced');
     forToken.add(stream);
     this.count += 1;
@@ -109,17 +129,39 @@ export class EventStreamSender implements PushSender {
     const frame = `data: ${JSON.stringify(wireMessage(message))}\n\n`;
     const notConnected: string[] = [];
     for (const { token, accountId } of targets) {
-      let written = false;
-      for (const stream of this.streams.get(token) ?? []) {
-        // A device that has just moved to another account may still hold the first
-        // account's stream for a moment; it must not hear the new account's news.
-        if (accountId === undefined || stream.owner.accountId === accountId) {
-          written = this.write(stream, frame) || written;
-        }
-      }
-      if (!written) notConnected.push(token);
+      if (!this.writeTo(token, accountId ?? null, frame)) notConnected.push(token);
     }
-    return { unregistered: [], failed: [], notConnected };
+    // The same device may have a stream open here and another elsewhere (two tabs sent to
+    // different instances): every instance writes its own.
+    const elsewhere = this.relay?.send(targets, message).then((reached) => [...reached]);
+    return { unregistered: [], failed: [], notConnected, ...(elsewhere ? { elsewhere } : {}) };
+  }
+
+  /** Another instance's message for devices it names by hash; answers the hashes written. */
+  writeRelayed(
+    to: { tokenHash: string; accountId: number | null }[],
+    message: PushMessage,
+  ): string[] {
+    const frame = `data: ${JSON.stringify(wireMessage(message))}\n\n`;
+    const written: string[] = [];
+    for (const { tokenHash, accountId } of to) {
+      const token = this.tokenByHash.get(tokenHash);
+      if (token !== undefined && this.writeTo(token, accountId, frame)) written.push(tokenHash);
+    }
+    return written;
+  }
+
+  /** Whether the frame went to at least one stream of the device held for this account. */
+  private writeTo(token: string, accountId: number | null, frame: string): boolean {
+    let written = false;
+    for (const stream of this.streams.get(token) ?? []) {
+      // A device that has just moved to another account may still hold the first
+      // account's stream for a moment; it must not hear the new account's news.
+      if (accountId === null || stream.owner.accountId === accountId) {
+        written = this.write(stream, frame) || written;
+      }
+    }
+    return written;
   }
 
   /** Ends every stream of these tokens: the devices are no longer registered. */
@@ -181,7 +223,10 @@ export class EventStreamSender implements PushSender {
     const forToken = this.streams.get(stream.owner.token);
     if (!forToken?.delete(stream)) return;
     this.count -= 1;
-    if (forToken.size === 0) this.streams.delete(stream.owner.token);
+    if (forToken.size === 0) {
+      this.streams.delete(stream.owner.token);
+      this.tokenByHash.delete(sha256(stream.owner.token));
+    }
     if (this.count === 0) this.stopHeartbeat();
   }
 

@@ -7,7 +7,12 @@ export { listDeliveries, removeOldDeliveries } from './deliveries.js';
 
 export { DEFAULT_RETRY, PushService, type PushOptions, type RetryPolicy } from './push.js';
 export { EventStreamSender, type StreamEnd, type StreamOwner } from './event-stream.js';
-export { StreamTickets, TICKET_SECONDS } from './tickets.js';
+export {
+  MemoryStreamTickets,
+  SharedStreamTickets,
+  TICKET_SECONDS,
+  type StreamTickets,
+} from './tickets.js';
 export { FcmSender, type FcmClient } from './fcm.js';
 export {
   announcementPush,
@@ -18,7 +23,10 @@ export {
 } from './messages.js';
 export type { PushMessage, PushSender, PushTarget, DeliveryReport } from './types.js';
 
-/** The event stream always; Firebase Cloud Messaging as well when credentials are configured. */
+/**
+ * The event stream always, shared with the other instances when given their database;
+ * Firebase Cloud Messaging as well when credentials are configured.
+ */
 export async function buildPush(
   db: Db,
   config: Pick<Config, 'pushCredentialsFile'>,
@@ -26,6 +34,7 @@ export async function buildPush(
   options: PushOptions = {},
 ): Promise<PushService> {
   const push = new PushService(db, log, options);
+  await push.start();
   if (config.pushCredentialsFile)
     push.use(await FcmSender.fromCredentials(config.pushCredentialsFile));
   return push;

@@ -8,7 +8,8 @@ import {
   type StreamOwner,
 } from './event-stream.js';
 import { sha256 } from '../security/secrets.js';
-import { StreamTickets } from './tickets.js';
+import { MemoryStreamTickets, SharedStreamTickets, type StreamTickets } from './tickets.js';
+import { StreamFanout } from './fanout.js';
 import { insertDeliveries, insertPendingDelivery, updateDelivery } from './deliveries.js';
 import type { PushMessage, PushSender, PushTarget } from './types.js';
 
@@ -17,6 +18,12 @@ export interface PushOptions extends Omit<EventStreamOptions, 'stillAllowed'> {
   /** Which of these sessions are still live; without it every session counts as live. */
   liveSessions?: (ids: number[]) => Promise<Set<number>>;
   retry?: Partial<RetryPolicy>;
+  /**
+   * The PostgreSQL database that other instances of the service share with this one: their
+   * event streams hear each other's messages, and a ticket issued by one opens a stream on
+   * another. Without it the service is one process.
+   */
+  sharedDatabaseUrl?: string;
 }
 
 /** How often a transport is asked again for a device it could not reach. */
@@ -46,6 +53,12 @@ export const DEFAULT_RETRY: RetryPolicy = {
 /** What one attempt came to for one device. */
 type Outcome =
   { status: 'sent' | 'dropped' | 'not-connected' } | { status: 'failed'; error: string };
+
+/** One attempt's outcomes, and the devices another instance reached, once it says. */
+interface Attempt {
+  outcomes: Map<string, Outcome>;
+  elsewhere?: Promise<string[]>;
+}
 
 /** A device one transport has still to reach, and the record of its delivery. */
 interface Retry {
@@ -93,11 +106,18 @@ export class PushService {
   private readonly retry: RetryPolicy;
   /** Aborted at close: pauses between attempts end, and no attempt starts. */
   private readonly closing = new AbortController();
+  private readonly fanout: StreamFanout | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
-    { now = () => new Date(), liveSessions, retry, ...options }: PushOptions = {},
+    {
+      now = () => new Date(),
+      liveSessions,
+      retry,
+      sharedDatabaseUrl,
+      ...options
+    }: PushOptions = {},
   ) {
     this.now = now;
     this.retry = { ...DEFAULT_RETRY, ...retry };
@@ -105,9 +125,20 @@ export class PushService {
       ...options,
       stillAllowed: (owners) => this.endsAmong(owners),
     });
-    this.tickets = new StreamTickets(now);
+    this.tickets = sharedDatabaseUrl
+      ? new SharedStreamTickets(db, now)
+      : new MemoryStreamTickets(now);
+    if (sharedDatabaseUrl) {
+      this.fanout = new StreamFanout(sharedDatabaseUrl, db, this.events, log);
+      this.events.relayThrough(this.fanout);
+    }
     this.liveSessions = liveSessions ?? (async (ids) => new Set(ids));
     this.senders = [this.events];
+  }
+
+  /** Starts listening to the other instances, when there may be any. */
+  async start(): Promise<void> {
+    await this.fanout?.start();
   }
 
   /** Adds a transport; every message then goes out through it as well. */
@@ -180,7 +211,7 @@ export class PushService {
    * session ended (sign-out, a password change, a deleted account).
    */
   async closeUnregisteredStreams(): Promise<void> {
-    await this.events.verify();
+    await Promise.all([this.events.verify(), this.fanout?.verifyEverywhere()]);
   }
 
   /** Why a stream of this owner may not be opened or kept open; null while it may. */
@@ -191,6 +222,9 @@ export class PushService {
   /** Deliveries under way end now; what has still to be retried is recorded as failed. */
   async close(): Promise<void> {
     this.closing.abort();
+    // Answers still awaited from other instances are not waited for: what they had not said
+    // by now is recorded as not connected.
+    await this.fanout?.close();
     await this.settled();
     for (const sender of this.senders) await sender.close?.();
   }
@@ -229,8 +263,8 @@ export class PushService {
       this.senders.map(async (sender) => {
         const reached = targets.filter((t) => sender.reaches?.(t) ?? true);
         if (reached.length === 0) return;
-        const outcomes = await this.attempt(sender, reached, message);
-        void this.track(this.recordAndRetry(sender, reached, outcomes, message));
+        const attempt = await this.attempt(sender, reached, message);
+        void this.track(this.recordAndRetry(sender, reached, attempt, message));
       }),
     );
     return targets.length;
@@ -240,9 +274,10 @@ export class PushService {
   private async recordAndRetry(
     sender: PushSender,
     targets: PushTarget[],
-    outcomes: Map<string, Outcome>,
+    attempt: Attempt,
     message: PushMessage,
   ): Promise<void> {
+    const outcomes = await this.confirmed(attempt);
     const last = this.retry.attempts <= 1 || this.closing.signal.aborted;
     const at = this.now().toISOString();
     const row = (target: PushTarget, outcome: Outcome) => ({
@@ -294,10 +329,12 @@ export class PushService {
       }
       // Unsure who holds the devices, nobody is told this time.
       const outcomes = held
-        ? await this.attempt(
-            sender,
-            todo.map((r) => r.target),
-            message,
+        ? await this.confirmed(
+            await this.attempt(
+              sender,
+              todo.map((r) => r.target),
+              message,
+            ),
           )
         : new Map<string, Outcome>(
             todo.map((r) => [r.target.token, { status: 'failed', error: 'registration unknown' }]),
@@ -331,16 +368,36 @@ export class PushService {
     );
   }
 
+  /**
+   * The outcomes once the other instances said which devices they reached: a browser with
+   * its stream open on any instance got the message.
+   */
+  private async confirmed({ outcomes, elsewhere }: Attempt): Promise<Map<string, Outcome>> {
+    if (!elsewhere) return outcomes;
+    let reached: string[] = [];
+    try {
+      reached = await elsewhere;
+    } catch (error) {
+      this.log.warn({ err: error }, 'could not learn which streams the other instances hold');
+    }
+    for (const token of reached) {
+      if (outcomes.get(token)?.status === 'not-connected') outcomes.set(token, { status: 'sent' });
+    }
+    return outcomes;
+  }
+
   /** One send through one transport, read per device; devices found gone are dropped. */
   private async attempt(
     sender: PushSender,
     targets: PushTarget[],
     message: PushMessage,
-  ): Promise<Map<string, Outcome>> {
+  ): Promise<Attempt> {
     const tokens = targets.map((t) => t.token);
     const outcomes = new Map<string, Outcome>(tokens.map((t) => [t, { status: 'sent' }]));
+    let elsewhere: Promise<string[]> | undefined;
     try {
       const report = await sender.send(targets, message);
+      elsewhere = report.elsewhere;
       for (const token of report.notConnected ?? [])
         outcomes.set(token, { status: 'not-connected' });
       for (const { token, error } of report.failed) {
@@ -353,7 +410,7 @@ export class PushService {
       const failed: Outcome = { status: 'failed', error: errorText(error, tokens) };
       for (const token of tokens) outcomes.set(token, failed);
     }
-    return outcomes;
+    return { outcomes, elsewhere };
   }
 
   /**
@@ -398,6 +455,7 @@ export class PushService {
         await this.db.deleteFrom('push_tokens').where('token', 'in', part).execute();
       }
       this.events.closeTokens(tokens);
+      await this.fanout?.verifyEverywhere();
       this.log.info({ tokens: tokens.length }, 'dropped unregistered push tokens');
     } catch (error) {
       this.log.warn({ err: error }, 'could not drop unregistered push tokens');

@@ -32,6 +32,11 @@ export interface DeliveryReport {
    * (a browser without an open stream): the app re-reads its data when it comes back.
    */
   notConnected?: string[];
+  /**
+   * Of the tokens not reached here, those another instance of the service reached: known a
+   * little later, once the others answered. Only the delivery record waits for it.
+   */
+  elsewhere?: Promise<string[]>;
 }
 
 /** One way of reaching devices. */

@@ -21,14 +21,18 @@ const pairKey = (accountKey: string, request: FastifyRequest) =>
  * Refuses with 429 while the address is locked out, or (for a subject) while this address
  * may not try the subject, or nobody may.
  */
-export function refuseIfLocked(services: Services, request: FastifyRequest, accountKey?: string) {
+export async function refuseIfLocked(
+  services: Services,
+  request: FastifyRequest,
+  accountKey?: string,
+): Promise<void> {
   const { limiters } = services;
   const waits = [limiters.address.retryAfter(addressOf(request))];
   if (accountKey) {
     waits.push(limiters.accountAtAddress.retryAfter(pairKey(accountKey, request)));
     waits.push(limiters.account.retryAfter(accountKey));
   }
-  const wait = Math.max(...waits);
+  const wait = Math.max(...(await Promise.all(waits)));
   if (wait > 0) throw tooManyRequests(wait);
 }
 
@@ -45,11 +49,11 @@ export async function countFailure(
   accountId?: number | null,
 ): Promise<void> {
   const { limiters } = services;
-  const lockedAddress = limiters.address.record(addressOf(request));
-  const lockedPair = accountKey
-    ? limiters.accountAtAddress.record(pairKey(accountKey, request))
-    : false;
-  const lockedAccount = accountKey ? limiters.account.record(accountKey) : false;
+  const [lockedAddress, lockedPair, lockedAccount] = await Promise.all([
+    limiters.address.record(addressOf(request)),
+    accountKey ? limiters.accountAtAddress.record(pairKey(accountKey, request)) : false,
+    accountKey ? limiters.account.record(accountKey) : false,
+  ]);
   if (lockedAddress || lockedPair || lockedAccount) {
     const scope = lockedAccount ? 'account' : lockedPair ? 'account-address' : 'address';
     await services.audit.record({
@@ -67,8 +71,12 @@ export async function countFailure(
  * everywhere stay counted: an owner who signs in now and then must not reset the bound on
  * someone guessing from many addresses.
  */
-export function forgetFailures(services: Services, request: FastifyRequest, accountKey: string) {
-  services.limiters.accountAtAddress.reset(pairKey(accountKey, request));
+export async function forgetFailures(
+  services: Services,
+  request: FastifyRequest,
+  accountKey: string,
+): Promise<void> {
+  await services.limiters.accountAtAddress.reset(pairKey(accountKey, request));
 }
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();

@@ -1,9 +1,28 @@
 /**
- * Counts events per key in a sliding window and locks the key once the count reaches the
- * limit. In memory: the service runs as one process, and a restart forgetting a lockout
- * is acceptable (codes and tokens, which matter more, live in the database).
+ * Failures counted per key, and a lockout once they reach the limit. Asynchronous because
+ * several instances of the service keep one count in PostgreSQL (./counters.ts).
  */
-export class Limiter {
+export interface Limiter {
+  /** Seconds until the key may try again, or 0 when it may now. */
+  retryAfter(key: string): Promise<number>;
+  /** Records an event; true when this event reached the limit and locked the key. */
+  record(key: string): Promise<boolean>;
+  reset(key: string): Promise<void>;
+}
+
+/** What each key did over a window, and how long until it may do more once at the limit. */
+export interface Quota {
+  /** Seconds until the key may act again, or 0 when it may now. */
+  retryAfter(key: string): Promise<number>;
+  record(key: string): Promise<void>;
+}
+
+/**
+ * Counts events per key in a sliding window and locks the key once the count reaches the
+ * limit. In memory, for the embedded database's single process: a restart forgetting a
+ * lockout is acceptable (codes and tokens, which matter more, live in the database).
+ */
+export class MemoryLimiter implements Limiter {
   private readonly events = new Map<string, number[]>();
   private readonly lockedUntil = new Map<string, number>();
 
@@ -12,8 +31,7 @@ export class Limiter {
     private readonly now: () => Date,
   ) {}
 
-  /** Seconds until the key may try again, or 0 when it may now. */
-  retryAfter(key: string): number {
+  async retryAfter(key: string): Promise<number> {
     const until = this.lockedUntil.get(key);
     const now = this.now().getTime();
     if (until === undefined) return 0;
@@ -24,8 +42,7 @@ export class Limiter {
     return Math.ceil((until - now) / 1000);
   }
 
-  /** Records an event; true when this event reached the limit and locked the key. */
-  record(key: string): boolean {
+  async record(key: string): Promise<boolean> {
     const now = this.now().getTime();
     const recent = (this.events.get(key) ?? []).filter((t) => t > now - this.options.windowMs);
     recent.push(now);
@@ -39,7 +56,7 @@ export class Limiter {
     return false;
   }
 
-  reset(key: string): void {
+  async reset(key: string): Promise<void> {
     this.events.delete(key);
   }
 
@@ -55,9 +72,9 @@ export class Limiter {
 /**
  * Counts what each key did over a sliding window, and how long until it may do more once it
  * reached the limit. For caps on what a patient may ask of the pharmacy in a day; in memory,
- * like Limiter, which a restart forgetting is acceptable for.
+ * like MemoryLimiter, which a restart forgetting is acceptable for.
  */
-export class Quota {
+export class MemoryQuota implements Quota {
   private readonly events = new Map<string, number[]>();
 
   constructor(
@@ -65,8 +82,7 @@ export class Quota {
     private readonly now: () => Date,
   ) {}
 
-  /** Seconds until the key may act again, or 0 when it may now. */
-  retryAfter(key: string): number {
+  async retryAfter(key: string): Promise<number> {
     const now = this.now().getTime();
     const recent = this.recent(key, now);
     if (recent.length < this.options.limit) return 0;
@@ -74,7 +90,7 @@ export class Quota {
     return Math.max(1, Math.ceil((oldestCounted + this.options.windowMs - now) / 1000));
   }
 
-  record(key: string): void {
+  async record(key: string): Promise<void> {
     const now = this.now().getTime();
     // Only the last `limit` events can ever matter.
     const kept = [...this.recent(key, now), now].slice(-this.options.limit);

@@ -127,7 +127,7 @@ async function changeProfile(
   const isNewEmail = email !== current.email;
   if (isNewEmail) {
     const requestKey = `email-change-request:${accountId}`;
-    refuseIfLocked(services, request, requestKey);
+    await refuseIfLocked(services, request, requestKey);
     // Each try may tell whether an address has an account: it counts like a failed sign-in.
     const counted = countFailure(services, request, 'email-change-request', requestKey, accountId);
     if (await emailTaken(db, email, accountId)) {
@@ -136,9 +136,9 @@ async function changeProfile(
     }
     await counted;
     const destinationKey = `Email:${email}`;
-    const wait = services.limiters.destination.retryAfter(destinationKey);
+    const wait = await services.limiters.destination.retryAfter(destinationKey);
     if (wait > 0) throw tooManyRequests(wait);
-    services.limiters.destination.record(destinationKey);
+    await services.limiters.destination.record(destinationKey);
   }
   await db.transaction().execute(async (trx) => {
     await setNames(trx, accountId, {
@@ -201,7 +201,7 @@ async function confirmEmailChange(
   const { db, audit } = services;
   const { accountId } = principalOf(request);
   const accountKey = `email-change:${accountId}`;
-  refuseIfLocked(services, request, accountKey);
+  await refuseIfLocked(services, request, accountKey);
   const current = await emailsOf(db, accountId);
   if (!current) throw unauthorized();
   const email = current.pending_email;
@@ -241,7 +241,7 @@ async function changePassword(
   const principal = principalOf(request);
   const { accountId } = principal;
   const accountKey = `account:${accountId}`;
-  refuseIfLocked(services, request, accountKey);
+  await refuseIfLocked(services, request, accountKey);
   const { previousPassword, newPassword } = request.body;
   const currentHash = await passwordHashOf(db, accountId);
   if (currentHash === undefined) throw unauthorized();

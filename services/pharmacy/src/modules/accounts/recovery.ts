@@ -79,7 +79,7 @@ async function recoverEmail(
   services: Services,
   request: FastifyRequest & { body: Static<typeof ForgotEmailBody> },
 ) {
-  refuseIfLocked(services, request);
+  await refuseIfLocked(services, request);
   const { db, config } = services;
   const body = request.body;
   const errors = new FieldErrors();
@@ -123,9 +123,9 @@ async function sendResetCode(
   if (!isEmail(email)) throw fieldError('Email', messages.emailInvalid);
   // Limited per address typed, whether or not it has an account, so the limit tells nothing.
   const destinationKey = `Email:${email}`;
-  const wait = services.limiters.destination.retryAfter(destinationKey);
+  const wait = await services.limiters.destination.retryAfter(destinationKey);
   if (wait > 0) throw tooManyRequests(wait);
-  services.limiters.destination.record(destinationKey);
+  await services.limiters.destination.record(destinationKey);
 
   const account = await accountByEmail(services.db, email);
   await services.audit.record({
@@ -160,7 +160,7 @@ async function resetPassword(
 ) {
   const { db, audit } = services;
   const email = normalizeEmail(request.body.email);
-  refuseIfLocked(services, request, `email:${email}`);
+  await refuseIfLocked(services, request, `email:${email}`);
   const errors = new FieldErrors();
   if (!isEmail(email)) errors.add('Email', messages.emailInvalid);
   if (!request.body.verificationCode.trim()) {

@@ -144,7 +144,7 @@ async function register(
   services: Services,
   request: FastifyRequest & { body: Static<typeof RegisterBody> },
 ): Promise<RegisterResult> {
-  refuseIfLocked(services, request);
+  await refuseIfLocked(services, request);
   const { db } = services;
   const body = request.body;
   const email = normalizeEmail(body.email);
@@ -198,7 +198,7 @@ async function changePharmacy(
   services: Services,
   request: FastifyRequest & { body: Static<typeof ChangePharmacyBody> },
 ): Promise<RegisterResult> {
-  refuseIfLocked(services, request);
+  await refuseIfLocked(services, request);
   const { db } = services;
   const principal = principalOf(request);
   const body = request.body;
@@ -250,16 +250,16 @@ async function sendCode(
   services: Services,
   request: FastifyRequest & { query: Static<typeof SelectionQuery> },
 ) {
-  refuseIfLocked(services, request);
+  await refuseIfLocked(services, request);
   const pending = await livePending(services, request.query.temporaryPatientId);
   const patient = await patientRecord(services.db, pending.patient_id);
   const destination = destinationsOf(patient).find((d) => d.id === request.query.selectionId);
   if (!destination) throw genericError(t.unknownSelection);
 
   const destinationKey = `${destination.selectionType}:${destination.address.toLowerCase()}`;
-  const wait = services.limiters.destination.retryAfter(destinationKey);
+  const wait = await services.limiters.destination.retryAfter(destinationKey);
   if (wait > 0) throw tooManyRequests(wait);
-  services.limiters.destination.record(destinationKey);
+  await services.limiters.destination.record(destinationKey);
 
   const code = await services.codes.issue('verification', pending.id);
   const language = languageOf(request);
@@ -290,7 +290,7 @@ async function verify(
   services: Services,
   request: FastifyRequest & { body: Static<typeof VerificationBody> },
 ) {
-  refuseIfLocked(services, request);
+  await refuseIfLocked(services, request);
   const pending = await livePending(services, request.body.temporaryPatientId);
   const outcome = await services.codes.check('verification', pending.id, request.body.challenge);
   const auditBase = {

@@ -51,7 +51,7 @@ async function signIn(
   const { db, audit } = services;
   const email = normalizeEmail(request.body.email);
   const accountKey = `email:${email}`;
-  refuseIfLocked(services, request, accountKey);
+  await refuseIfLocked(services, request, accountKey);
 
   const account = await credentialsOf(db, email);
   // An unknown e-mail costs one hash as well, so timing does not tell who has an account.
@@ -69,7 +69,7 @@ async function signIn(
     await countFailure(services, request, 'sign-in', accountKey, account?.id);
     throw genericError(invalidCredentials, 400);
   }
-  forgetFailures(services, request, accountKey);
+  await forgetFailures(services, request, accountKey);
   const token = await db.transaction().execute(async (trx) => {
     const issued = await services.tokens.issue(account.id, trx);
     await audit.record(

@@ -273,7 +273,7 @@ async function book(
   // by the per-address cap of this route instead.
   const quotaKey = request.principal ? `account:${request.principal.accountId}` : null;
   if (quotaKey) {
-    const wait = services.quotas.bookings.retryAfter(quotaKey);
+    const wait = await services.quotas.bookings.retryAfter(quotaKey);
     if (wait > 0) throw tooManyRequests(wait);
   }
   const { option, slot } = await openSlot(services, form, now);
@@ -308,7 +308,7 @@ async function book(
     if (isUniqueViolation(error)) throw genericError(t.alreadyBooked);
     throw error;
   }
-  if (quotaKey) services.quotas.bookings.record(quotaKey);
+  if (quotaKey) await services.quotas.bookings.record(quotaKey);
 
   const { date, time } = displayParts(slot.start_time);
   const what = `${option.campaignName} (${option.optionName})`;

@@ -57,7 +57,7 @@ async function sendMessage(services: Services, request: FastifyRequest) {
   const key = `account:${accountId}`;
   const { chatMessages, chatPhotos } = services.quotas;
   const refuseOver = async (quota: typeof chatMessages, reason: string) => {
-    const wait = quota.retryAfter(key);
+    const wait = await quota.retryAfter(key);
     if (wait === 0) return;
     await refuse(reason);
     throw tooManyRequests(wait);
@@ -89,8 +89,8 @@ async function sendMessage(services: Services, request: FastifyRequest) {
     await audit.record({ ...subject, outcome: 'success', detail }, trx);
     return message;
   });
-  chatMessages.record(key);
-  if (draft.picture) chatPhotos.record(key);
+  await chatMessages.record(key);
+  if (draft.picture) await chatPhotos.record(key);
   return sent;
 }
 

@@ -300,7 +300,7 @@ async function requestGuestRefills(
   services: Services,
   request: FastifyRequest & { body: Static<typeof GuestRefillBody> },
 ) {
-  refuseIfLocked(services, request);
+  await refuseIfLocked(services, request);
   const { db, config } = services;
   const body = request.body;
   const errors = new FieldErrors();

@@ -1,5 +1,6 @@
 import type { ResourceModule } from '../types.js';
 import { removeOldDeliveries } from '../../push/deliveries.js';
+import { removeExpiredTickets, ticketMigrations } from '../../push/tickets.js';
 import { pushAdminRoutes } from './admin.js';
 import { pushStreamRoutes, pushTicketRoutes } from './routes.js';
 import { pushMigrations } from './tables.js';
@@ -10,10 +11,13 @@ import { pushMigrations } from './tables.js';
  */
 export const pushModule: ResourceModule = {
   name: 'push',
-  migrations: pushMigrations,
+  migrations: { ...pushMigrations, ...ticketMigrations },
   // The stream's credential is the ticket in its address: EventSource sends no header.
   publicRoutes: pushStreamRoutes,
   routes: pushTicketRoutes,
   adminRoutes: pushAdminRoutes,
-  cleanup: removeOldDeliveries,
+  async cleanup(db, now) {
+    await removeOldDeliveries(db, now);
+    await removeExpiredTickets(db, now);
+  },
 };

@@ -41,7 +41,11 @@ async function issueTicket(
     });
     throw genericError(t.unknownDevice, 400);
   }
-  const ticket = push.tickets.issue({ token: request.body.token, accountId, sessionId: tokenId });
+  const ticket = await push.tickets.issue({
+    token: request.body.token,
+    accountId,
+    sessionId: tokenId,
+  });
   return { ticket, expiresInSeconds: TICKET_SECONDS };
 }
 
@@ -52,7 +56,7 @@ async function openStream(
   reply: FastifyReply,
 ) {
   const { push, audit } = services;
-  const owner = push.tickets.redeem(request.query.ticket);
+  const owner = await push.tickets.redeem(request.query.ticket);
   const ended = owner ? await push.streamEnd(owner) : 'unknown-ticket';
   if (!owner || ended) {
     await audit.record({

@@ -1,0 +1,218 @@
+import { sql, type Kysely } from 'kysely';
+import type { Db, Executor } from '../db/database.js';
+import type { Migration } from '../db/migrations/helpers.js';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Limiter, Quota } from './limiter.js';
+
+/**
+ * One count per key, over a window that starts at its first event and ends at `expires_at`
+ * (milliseconds since the epoch). A lock is a row of its own whose window is the lockout.
+ */
+export interface SharedCounterTable {
+  key: string;
+  count: number;
+  expires_at: number;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    shared_counters: SharedCounterTable;
+  }
+}
+
+export const counterMigrations: Record<string, Migration> = {
+  // Instances behind one address must count one patient's requests and failures together.
+  '800_shared_counters': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('shared_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('shared_counters_expires')
+        .on('shared_counters')
+        .column('expires_at')
+        .execute();
+    },
+  },
+};
+
+export async function removeExpiredCounters(db: Executor, now: Date): Promise<void> {
+  await db.deleteFrom('shared_counters').where('expires_at', '<', now.getTime()).execute();
+}
+
+export interface Count {
+  count: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/**
+ * Counters in the database, so that every instance of the service sees the same count. Each
+ * change is one statement (an upsert that returns the new count), so two instances counting
+ * at the same moment never lose an event.
+ */
+export class SharedCounters {
+  constructor(private readonly db: Db) {}
+
+  /** Adds one; a window that has ended starts again at one. */
+  async increment(key: string, windowMs: number, at: number): Promise<Count> {
+    const ends = at + windowMs;
+    const row = await this.db
+      .insertInto('shared_counters')
+      .values({ key, count: 1, expires_at: ends })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when shared_counters.expires_at <= ${at} then 1 else shared_counters.count + 1 end`,
+          expires_at: sql<number>`case when shared_counters.expires_at <= ${at} then ${ends} else shared_counters.expires_at end`,
+        }),
+      )
+      .returning(['count', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.count), expiresAt: Number(row.expires_at) };
+  }
+
+  /** The key's count while its window lasts; undefined once it ended. */
+  async read(key: string, at: number): Promise<Count | undefined> {
+    const row = await this.db
+      .selectFrom('shared_counters')
+      .select(['count', 'expires_at'])
+      .where('key', '=', key)
+      .where('expires_at', '>', at)
+      .executeTakeFirst();
+    return row && { count: Number(row.count), expiresAt: Number(row.expires_at) };
+  }
+
+  /** Makes the key's window last until then at least. */
+  async holdUntil(key: string, until: number): Promise<void> {
+    await this.db
+      .insertInto('shared_counters')
+      .values({ key, count: 1, expires_at: until })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          expires_at: sql<number>`greatest(shared_counters.expires_at, excluded.expires_at)`,
+        }),
+      )
+      .execute();
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.db.deleteFrom('shared_counters').where('key', '=', key).execute();
+  }
+}
+
+/**
+ * The failures of MemoryLimiter, counted in the database. The window is fixed from the first
+ * failure rather than sliding: an attacker who times it gets at most twice the limit before
+ * the lock, where a sliding window would need a row per failure.
+ */
+export class SharedLimiter implements Limiter {
+  constructor(
+    private readonly counters: SharedCounters,
+    private readonly name: string,
+    private readonly options: { limit: number; windowMs: number; lockMs: number },
+    private readonly now: () => Date,
+  ) {}
+
+  async retryAfter(key: string): Promise<number> {
+    const now = this.now().getTime();
+    const lock = await this.counters.read(this.lockKey(key), now);
+    return lock ? Math.ceil((lock.expiresAt - now) / 1000) : 0;
+  }
+
+  async record(key: string): Promise<boolean> {
+    const now = this.now().getTime();
+    const { count } = await this.counters.increment(
+      this.failureKey(key),
+      this.options.windowMs,
+      now,
+    );
+    if (count < this.options.limit) return false;
+    await this.counters.holdUntil(this.lockKey(key), now + this.options.lockMs);
+    await this.counters.remove(this.failureKey(key));
+    // Two instances may both see the count past the limit; only the one that reached it
+    // reports the lockout, so the trail records it once.
+    return count === this.options.limit;
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.counters.remove(this.failureKey(key));
+  }
+
+  private failureKey(key: string) {
+    return `${this.name}:failures:${key}`;
+  }
+
+  private lockKey(key: string) {
+    return `${this.name}:locked:${key}`;
+  }
+}
+
+/**
+ * MemoryQuota's daily caps, counted in the database over a window fixed from the first event:
+ * once the limit is reached the key waits for the window to end.
+ */
+export class SharedQuota implements Quota {
+  constructor(
+    private readonly counters: SharedCounters,
+    private readonly name: string,
+    private readonly options: { limit: number; windowMs: number },
+    private readonly now: () => Date,
+  ) {}
+
+  async retryAfter(key: string): Promise<number> {
+    const now = this.now().getTime();
+    const counted = await this.counters.read(this.key(key), now);
+    if (!counted || counted.count < this.options.limit) return 0;
+    return Math.max(1, Math.ceil((counted.expiresAt - now) / 1000));
+  }
+
+  async record(key: string): Promise<void> {
+    await this.counters.increment(this.key(key), this.options.windowMs, this.now().getTime());
+  }
+
+  private key(key: string) {
+    return `${this.name}:quota:${key}`;
+  }
+}
+
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit over the shared counters. Each route's limit and each cap
+ * made with createRateLimit is a child with a name of its own, so that their counts stay
+ * apart as the plugin's own in-memory children keep them. Its windows follow the wall
+ * clock, as the plugin's do.
+ */
+export function rateLimitStore(counters: SharedCounters): FastifyRateLimitStoreCtor {
+  class Store implements FastifyRateLimitStore {
+    constructor(
+      _options: unknown,
+      private readonly space = 'requests',
+    ) {}
+
+    incr(key: string, done: Counted, timeWindow: number): void {
+      const now = Date.now();
+      counters.increment(`${this.space}:${key}`, timeWindow, now).then(
+        ({ count, expiresAt }) => done(null, { current: count, ttl: expiresAt - now }),
+        (error: Error) => done(error),
+      );
+    }
+
+    child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): Store {
+      // The plugin hands its merged settings here: a route's own under `routeInfo`, and
+      // whatever createRateLimit was given, the cap's name among them.
+      const { capName, routeInfo } = routeOptions as unknown as {
+        capName?: string;
+        routeInfo?: { method?: string | string[]; url?: string };
+      };
+      const route = routeInfo?.url
+        ? `${([] as string[]).concat(routeInfo.method ?? '').join(',')} ${routeInfo.url}`
+        : undefined;
+      return new Store(undefined, `requests:${capName ?? route ?? 'any'}`);
+    }
+  }
+  return Store;
+}
