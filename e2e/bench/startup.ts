@@ -35,7 +35,18 @@ export const BLANK_WEB_ROOT = path.join(BLANK_DIR, 'dist');
  * both builds come from the very same versions.
  */
 export function ensureBlankBuild(): string {
-  if (fs.existsSync(path.join(BLANK_WEB_ROOT, 'index.html'))) return BLANK_WEB_ROOT;
+  if (!fs.existsSync(path.join(BLANK_WEB_ROOT, 'index.html'))) exportBlankApp();
+  // Compressed as the app's export is, so that both travel the same way.
+  const compress = spawnSync(
+    process.execPath,
+    [path.join(root, 'apps/mobile/scripts/precompress.mjs'), BLANK_WEB_ROOT],
+    { stdio: 'inherit' },
+  );
+  if (compress.status !== 0) throw new Error('the blank app would not compress');
+  return BLANK_WEB_ROOT;
+}
+
+function exportBlankApp() {
   fs.mkdirSync(BLANK_DIR, { recursive: true });
   const modules = path.join(root, 'node_modules');
   const files: Record<string, string> = {
@@ -71,7 +82,6 @@ export function ensureBlankBuild(): string {
     { cwd: BLANK_DIR, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
   );
   if (build.status !== 0) throw new Error('the blank app would not export');
-  return BLANK_WEB_ROOT;
 }
 
 /** Records, from the page's own clock, when the text first stands in the document. */
