@@ -8,6 +8,9 @@ import { BackButton } from '../components';
 import { strings } from '../localization/strings';
 import { PharmacyLookupRoot } from '../screens/PharmacyLookupRoot';
 import { Home } from '../screens/Home';
+// The pickers open over a form as the patient taps it, and must be there at once.
+import { DatePicker } from '../screens/DatePicker';
+import { TimePicker } from '../screens/TimePicker';
 import {
   Login,
   ForgotEmail,
@@ -18,9 +21,7 @@ import {
   VerifyStep2Root,
   Filters,
   RequestRefill,
-  DatePicker,
   ImageViewer,
-  TimePicker,
   VideoPlayer,
   AddInsuranceCard,
   GuestAppointmentInfo,

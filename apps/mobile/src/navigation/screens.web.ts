@@ -24,14 +24,8 @@ export const Filters = lazyScreen(() => import('../screens/Filters').then((m) =>
 export const RequestRefill = lazyScreen(() =>
   import('../screens/RequestRefill').then((m) => m.RequestRefill),
 );
-export const DatePicker = lazyScreen(() =>
-  import('../screens/DatePicker').then((m) => m.DatePicker),
-);
 export const ImageViewer = lazyScreen(() =>
   import('../screens/ImageViewer').then((m) => m.ImageViewer),
-);
-export const TimePicker = lazyScreen(() =>
-  import('../screens/TimePicker').then((m) => m.TimePicker),
 );
 export const VideoPlayer = lazyScreen(() =>
   import('../screens/VideoPlayer').then((m) => m.VideoPlayer),
