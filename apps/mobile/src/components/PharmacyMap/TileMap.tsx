@@ -9,8 +9,7 @@ import { useBrand } from '../../theme';
 import { watchTiles } from './tileWatch';
 import { LATITUDE_DELTA, LONGITUDE_DELTA, PIN_SIZE, type Tiles } from './types';
 
-// The map library and its styles, in a script of their own that the map fetches when it is
-// first drawn: the drawn card stands in meanwhile, as it does while the first tiles come.
+// The map library's own part of the web map: Leaflet's map, pin and tiles.
 
 const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** The tiles' licence asks for this credit wherever they are shown. */

@@ -1,12 +1,13 @@
-import React, { Suspense, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '../../assets/images';
 import { strings } from '../../localization/strings';
 import { colors, useBrand } from '../../theme';
 import { AppText } from '../AppText';
+// Leaflet comes with the first script: a map's script still loading when the patient leaves
+// the page (a reload, a link opened) would be cut off half-way.
+import { TileMap } from './TileMap';
 import { MAP_HEIGHT, PIN_SIZE, type PharmacyMapProps, type Tiles } from './types';
-
-const TileMap = React.lazy(() => import('./TileMap').then((m) => ({ default: m.TileMap })));
 
 export type { PharmacyMapProps } from './types';
 
@@ -33,16 +34,14 @@ export function PharmacyMap({ lat, lng, disabled = false, style }: PharmacyMapPr
     <View style={[styles.frame, style]}>
       {tiles === 'shown' ? null : <LocationCard lat={lat} lng={lng} disabled={disabled} />}
       {tiles === 'unavailable' ? null : (
-        <Suspense fallback={null}>
-          <TileMap
-            key={mapKey}
-            lat={lat}
-            lng={lng}
-            disabled={disabled}
-            isShown={tiles === 'shown'}
-            onTiles={setTiles}
-          />
-        </Suspense>
+        <TileMap
+          key={mapKey}
+          lat={lat}
+          lng={lng}
+          disabled={disabled}
+          isShown={tiles === 'shown'}
+          onTiles={setTiles}
+        />
       )}
     </View>
   );
