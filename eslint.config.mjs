@@ -22,6 +22,16 @@ const screenFolders = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// The package's index pulls every one of its functions into the web bundle.
+const DATE_FNS_INDEX = {
+  name: 'date-fns',
+  message: "Import each function from its own module: import { format } from 'date-fns/format'.",
+};
+const DATE_FNS_LOCALES = {
+  name: 'date-fns/locale',
+  message: "Import each locale from its own module: import { es } from 'date-fns/locale/es'.",
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/.expo/**', 'e2e/screenshots/**'],
@@ -47,14 +57,23 @@ export default tseslint.config(
     },
   },
   {
+    files: appFiles,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [DATE_FNS_INDEX, DATE_FNS_LOCALES] }],
+    },
+  },
+  {
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
     ignores: ['apps/mobile/src/components/**', 'apps/mobile/src/testing/**', '**/__tests__/**'],
     rules: {
       // AppText and StyledTextInput carry the app's font, colours, brand and accessibility.
+      // (A later block's paths replace an earlier one's, so the date-fns rule is repeated.)
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            DATE_FNS_INDEX,
+            DATE_FNS_LOCALES,
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],

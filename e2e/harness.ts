@@ -29,12 +29,13 @@ export function ensureWebBuild() {
   if (build.status !== 0) throw new Error('the web export failed');
 }
 
-export function startStack(): Promise<Stack> {
-  ensureWebBuild();
+/** The service with the demo data; serving the app's web export unless told another folder. */
+export function startStack(webRoot = WEB_ROOT): Promise<Stack> {
+  if (webRoot === WEB_ROOT) ensureWebBuild();
   return startPharmacyService({
     serviceDir: path.join(root, 'services/pharmacy'),
     demo: true,
-    env: { WEB_ROOT },
+    env: { WEB_ROOT: webRoot },
   });
 }
 
@@ -190,6 +191,8 @@ export async function openApp(
      * source text, since a compiled function may call helpers that only the test process has.
      */
     initScript?: string;
+    /** Run on the page before it loads the app (to slow its processor or network, say). */
+    beforeLoad?: (page: Page) => Promise<void>;
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -251,6 +254,7 @@ export async function openApp(
   const folder = path.join(SCREENSHOTS, options.journey);
   fs.mkdirSync(folder, { recursive: true });
   let step = 0;
+  await options.beforeLoad?.(page);
   await page.goto(stack.url);
   return {
     page,

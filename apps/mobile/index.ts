@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/gestureHandlerSetup';
 import { registerRoot } from './src/registerRoot';
 import { App } from './src/App';
 

@@ -75,11 +75,24 @@ describe('restore at start', () => {
     expect(result.current.user?.username).toBe(HOLDER);
     expect(result.current.user?.data.name).toBe('Ann Holder');
     expect(result.current.user?.data.dateOfBirth).toEqual(new Date(1980, 3, 12));
-    expect(result.current.user?.data.pushToken).toBe('device-token-1');
+    await waitFor(() => expect(result.current.user?.data.pushToken).toBe('device-token-1'));
     expect(pushRegistrations()[0]?.data).toEqual({
       TokenString: 'device-token-1',
       TokenType: 'Ios',
     });
+  });
+
+  it('with a valid stored token and the permission prompt left open, restores the user', async () => {
+    fakeMessaging.isPromptOpen = true;
+    const { data } = await axios.post(`${service.apiBaseUrl}/User/authenticate`, {
+      email: HOLDER,
+      password: PASSWORD,
+    });
+    await setAuthData({ accessToken: data.token });
+    const { result } = await renderSession();
+    expect(result.current.user?.username).toBe(HOLDER);
+    await waitFor(() => expect(fakeMessaging.requestCount).toBe(1));
+    expect(pushRegistrations()).toEqual([]);
   });
 });
 
@@ -97,10 +110,31 @@ describe('sign-in', () => {
       'AccessibleWhenUnlockedThisDeviceOnly',
     );
     expect(result.current.user?.data.linkedPatients).toHaveLength(2);
+    await waitFor(() => expect(result.current.user?.data.pushToken).toBe('device-token-1'));
     expect(pushRegistrations().map((r) => r.data)).toEqual([
       { TokenString: 'device-token-1', TokenType: 'Ios' },
     ]);
   });
+
+  it.each([
+    ['refused', { permission: 0 }, ''],
+    ['left unanswered', { isPromptOpen: true }, undefined],
+  ])(
+    'with the permission %s completes signed in at once and registers no push token',
+    async (_answer, prompt, pushToken) => {
+      Object.assign(fakeMessaging, prompt);
+      const { result } = await renderSession();
+      let outcome: Awaited<ReturnType<typeof signIn>> | undefined;
+      await act(async () => {
+        outcome = await signIn(HOLDER, PASSWORD);
+      });
+      expect(outcome?.result).toBe('SUCCESS');
+      expect(result.current.user?.username).toBe(HOLDER);
+      await waitFor(() => expect(fakeMessaging.requestCount).toBe(1));
+      await waitFor(() => expect(result.current.user?.data.pushToken).toBe(pushToken));
+      expect(pushRegistrations()).toEqual([]);
+    },
+  );
 
   it('with permission refused signs in with pushToken "" and a later log-out sends no removal', async () => {
     fakeMessaging.permission = 0;
@@ -108,7 +142,7 @@ describe('sign-in', () => {
     await act(async () => {
       await signIn(HOLDER, PASSWORD);
     });
-    expect(result.current.user?.data.pushToken).toBe('');
+    await waitFor(() => expect(result.current.user?.data.pushToken).toBe(''));
     await act(async () => {
       await signOut(result.current.user);
     });
@@ -122,6 +156,7 @@ describe('sign-in', () => {
     await act(async () => {
       await signIn(HOLDER, PASSWORD);
     });
+    await waitFor(() => expect(result.current.user?.data.pushToken).toBe('device-token-1'));
     await act(async () => {
       await signOut(result.current.user);
     });
@@ -160,6 +195,7 @@ describe('sign-in', () => {
       });
       expect(fakeDevice.postNotificationsAsked).toBe(asked);
       expect(fakeMessaging.requestCount).toBe(0);
+      await waitFor(() => expect(pushRegistrations()).toHaveLength(1));
       expect(pushRegistrations().at(-1)?.data).toEqual({
         TokenString: 'device-token-1',
         TokenType: 'Android',

@@ -7,4 +7,5 @@ export { localNotifications } from './localNotifications';
 export { device } from './device';
 export { alerts } from './alerts';
 export { formFiles } from './formFiles';
+export { GestureRoot } from './GestureRoot';
 export { preferredLanguageTag, localeIdentifier } from './locale';

@@ -2,12 +2,11 @@ import React, { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { init, pharmacyKeys, type AuthData } from '../api';
-import { alerts, keyValueStore, preferredLanguageTag } from '../platform';
+import { alerts, GestureRoot, keyValueStore, preferredLanguageTag } from '../platform';
 import { Provider as SessionProvider, signOut, useAuthenticatedUser } from './SessionProvider';
 import { AppContextProvider } from './AppContext';
 import { getAuthData, LAST_NETWORK_REQUEST_KEY, readText, setAuthData } from './storage';
@@ -143,7 +142,7 @@ export function AppShell({ children }: { children: React.ReactNode }) {
     <QueryClientProvider client={queryClient}>
       <ActionSheetProvider>
         <AppContextProvider>
-          <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>
+          <GestureRoot style={{ flex: 1 }}>{children}</GestureRoot>
         </AppContextProvider>
       </ActionSheetProvider>
     </QueryClientProvider>

@@ -47,6 +47,8 @@ const SessionContext = createContext<SessionState>({
 // signIn, signOut and getAuthenticatedUser are called outside React; the mounted provider
 // installs the setter they write through.
 let setSessionUser: UserSetter = () => undefined;
+let setSessionPushToken: (userId: AuthenticatedUser['id'], pushToken: string) => void = () =>
+  undefined;
 
 function toAuthenticatedUser(profile: UserProfile): AuthenticatedUser {
   return {
@@ -96,13 +98,20 @@ export async function signIn(email: string, password: string) {
   await setAuthData({ accessToken: answer.token });
   const user = toAuthenticatedUser(await me());
   setSessionUser(user);
-  const pushToken = await obtainPushToken();
+  // Signed in from here on. The permission prompt and the token's registration follow in that
+  // order, but nothing waits for them: a patient may leave the prompt unanswered for as long as
+  // they like, and a refusal or a failure only means no push messages.
+  void registerPushToken(user.id);
+  return { user, result: 'SUCCESS' as const };
+}
+
+/** The device's push token ("" without permission), registered and kept on the user `userId`. */
+async function registerPushToken(userId: AuthenticatedUser['id']) {
+  const pushToken = await obtainPushToken().catch(() => '');
   if (pushToken) {
     await subscribeToPushNotifications(pushToken, getPlatformType()).catch(() => undefined);
   }
-  const withToken: AuthenticatedUser = { ...user, data: { ...user.data, pushToken } };
-  setSessionUser(withToken);
-  return { user: withToken, result: 'SUCCESS' as const };
+  setSessionPushToken(userId, pushToken);
 }
 
 export async function signOut(user?: AuthenticatedUser): Promise<void> {
@@ -139,8 +148,14 @@ export function Provider({
 
   useEffect(() => {
     setSessionUser = (next) => setUser((previous) => mergeUser(previous, next));
+    // A token that arrives after a sign-out, or for someone else, signs nobody back in.
+    setSessionPushToken = (userId, pushToken) =>
+      setUser((current) =>
+        current?.id === userId ? { ...current, data: { ...current.data, pushToken } } : current,
+      );
     return () => {
       setSessionUser = () => undefined;
+      setSessionPushToken = () => undefined;
     };
   }, []);
 
@@ -148,7 +163,12 @@ export function Provider({
     if (hasRestored.current) return;
     hasRestored.current = true;
     (async () => {
-      await getAuthenticatedUser();
+      try {
+        await getAuthenticatedUser();
+      } finally {
+        // The user is known (or known to be nobody): the screens need wait for nothing more.
+        setIsLoading(false);
+      }
       const pushToken = await obtainPushToken();
       if (!pushToken) return;
       setUser((current) => current && { ...current, data: { ...current.data, pushToken } });
@@ -161,9 +181,7 @@ export function Provider({
           return { ...current, data };
         });
       }
-    })()
-      .catch(() => undefined)
-      .finally(() => setIsLoading(false));
+    })().catch(() => undefined);
   }, []);
 
   const updateUserProfile = useCallback((changes: UserChanges) => {

@@ -17,6 +17,8 @@ export const fakeKeychain = {
 export const fakeMessaging = {
   /** What the messaging service answers to permission questions (firebase's numbers). */
   permission: 1,
+  /** The permission prompt stays open: the question is never answered. */
+  isPromptOpen: false,
   token: 'device-token-1',
   requestCount: 0,
   failToken: false,
@@ -40,6 +42,7 @@ export function resetFakes() {
   fakeKeychain.promptFailure = undefined;
   Object.assign(fakeMessaging, {
     permission: 1,
+    isPromptOpen: false,
     token: 'device-token-1',
     requestCount: 0,
     failToken: false,

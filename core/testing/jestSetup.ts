@@ -69,9 +69,11 @@ jest.mock('@react-native-firebase/messaging', () => {
     },
     getMessaging: () => ({}),
     hasPermission: jest.fn(async () => fakeMessaging.permission),
-    requestPermission: jest.fn(async () => {
+    requestPermission: jest.fn(() => {
       fakeMessaging.requestCount += 1;
-      return fakeMessaging.permission;
+      return fakeMessaging.isPromptOpen
+        ? new Promise<number>(() => undefined)
+        : Promise.resolve(fakeMessaging.permission);
     }),
     getToken: jest.fn(async () => {
       if (fakeMessaging.failToken) throw new Error('no token');

@@ -5,9 +5,11 @@
 // its end, the page asked for, answered and drawn); and the page's JS heap and DOM node count after the last page against
 // after the first. The rows are recycled, so neither should grow with the pages: the aim is at
 // most 1.5 times. Not a test: nothing here passes or fails. Run: npm run bench:web (in e2e/ or
-// at the root).
+// at the root). Before that, the start-up figures against a blank Expo app (startup.ts).
+// BENCH_WEB_ROOT measures a web export kept elsewhere instead of the one build.ts makes.
 import type { CDPSession, Page } from 'playwright-core';
-import { closeBrowser, openApp, startStack } from '../harness.js';
+import { closeBrowser, openApp, startStack, WEB_ROOT } from '../harness.js';
+import { benchStartup, ensureBlankBuild } from './startup.js';
 import { reachMapleHome, SIGNED_OUT_START } from '../tests/steps.js';
 
 const PRESCRIPTIONS = 1000;
@@ -166,10 +168,15 @@ async function scrollInPage(
   return prescriptions.length;
 }
 
-const stack = await startStack();
+const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
+const blankRoot = ensureBlankBuild();
+const stack = await startStack(webRoot);
+const blank = await startStack(blankRoot);
 try {
   const loaded = await stack.admin<{ generic?: string[] }>('POST', '/import', benchDocument());
   if (loaded.generic) throw new Error(`the import was refused: ${loaded.generic.join(' ')}`);
+  await benchStartup(stack, blank, { app: webRoot, blank: blankRoot }, PATIENT);
+  await blank.stop();
   const visit = await openApp(stack, { journey: 'bench', expectedFailures: [SIGNED_OUT_START] });
   const { page } = visit;
   const cdp = await page.context().newCDPSession(page);
@@ -250,5 +257,5 @@ try {
   );
 } finally {
   await closeBrowser();
-  await stack.stop();
+  await Promise.all([stack.stop(), blank.stop()]);
 }

@@ -12,8 +12,9 @@ void startApp({
 });
 
 export function App() {
-  // Text is drawn in Inter only; nothing is shown before its faces are ready (or have failed,
-  // in which case the platform's font is better than no app).
+  // Text is drawn in Inter only. A phone shows nothing before its faces are ready (or have
+  // failed, in which case the platform's font is better than no app); a browser draws at once
+  // and swaps each face in as it arrives (useAppFonts.web).
   const [areFontsLoaded, fontError] = useAppFonts();
   return <AppProviders>{areFontsLoaded || fontError ? <RootStack /> : null}</AppProviders>;
 }

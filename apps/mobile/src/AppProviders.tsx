@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '@quelvo/core/platform';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
@@ -27,14 +27,14 @@ export function AppProviders({ initialUser, children }: AppProvidersProps) {
   }, []);
   return (
     // Gestures (the picture viewer's pinch and pan) are recognised only inside this root.
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'auto'} />
         <SessionProvider initialUser={initialUser}>
           <AppShell>{children}</AppShell>
         </SessionProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

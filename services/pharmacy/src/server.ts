@@ -43,7 +43,12 @@ import { pushModule } from './modules/push/index.js';
 import { medguidesModule } from './modules/medguides/index.js';
 import { countersModule } from './modules/counters/index.js';
 import { openApiRoute, registerOpenApi } from './http/openapi.js';
-import { WEB_APP_POLICY, requestSerializer, unstorableField } from './http/policy.js';
+import {
+  WEB_APP_POLICY,
+  requestSerializer,
+  unstorableField,
+  webCacheControl,
+} from './http/policy.js';
 
 /**
  * Every resource of the service, in the order their tables were first created and their
@@ -407,7 +412,19 @@ export async function buildServer(
   }
   if (config.webRoot) {
     // The web build of the app, from the same origin as the API it talks to.
-    await app.register(fastifyStatic, { root: path.resolve(config.webRoot), serve: false });
+    // The export writes brotli and gzip copies beside its files; the one the browser accepts is
+    // sent. A name with a content hash in it never changes, so it is kept for a year; the page
+    // and the unhashed files are asked again each time, which costs a 304 when nothing changed.
+    await app.register(fastifyStatic, {
+      root: path.resolve(config.webRoot),
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        response.setHeader('Vary', 'Accept-Encoding');
+        response.setHeader('Cache-Control', webCacheControl(file));
+      },
+    });
     // The app names its screens in the address, and a reload or a shared link asks for that
     // address: the app's page answers it, and the app opens the screen. Files and the API's
     // addresses keep their own answers, so a missing script is still a 404, not a page.

@@ -51,12 +51,7 @@ export { SchedulerField, type SchedulerFieldProps, type SchedulerVariant } from 
 export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
 export { MediaThumbnails, type MediaThumbnailsProps } from './MediaThumbnails';
 export { ProgressTracker, type ProgressTrackerProps } from './ProgressTracker';
-export {
-  IMAGE_ERROR_TEXT,
-  ImageViewer,
-  SCALE_RANGE,
-  VIEWER_TEST_ID,
-  type ImageViewerProps,
-} from './ImageViewer';
+// The picture viewer is imported from './ImageViewer' by the one screen that shows it: its
+// gestures and animation library then load with that screen in a browser, not at start.
 export { ChatBubble, chatTime, type ChatBubbleProps } from './ChatBubble';
 export { MessagingInput, type MessagingInputProps } from './MessagingInput';

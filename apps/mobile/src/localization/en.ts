@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { formatCalendarDate } from './calendarDate';
 
 // The English table is the source of the `Strings` type: a key added here and missing from another

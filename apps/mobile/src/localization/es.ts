@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
-import { es as spanish } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { es as spanish } from 'date-fns/locale/es';
 import { formatCalendarDate } from './calendarDate';
 import type { Strings } from './en';
 

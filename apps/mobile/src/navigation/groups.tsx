@@ -8,28 +8,31 @@ import { BackButton } from '../components';
 import { strings } from '../localization/strings';
 import { PharmacyLookupRoot } from '../screens/PharmacyLookupRoot';
 import { Home } from '../screens/Home';
-import { Login } from '../screens/Login';
-import { ForgotEmail } from '../screens/ForgotEmail';
-import { ForgotPassword } from '../screens/ForgotPassword';
-import { ResetPassword } from '../screens/ResetPassword';
-import { Register } from '../screens/Register';
-import { VerifyStep1Root } from '../screens/VerifyStep1Root';
-import { VerifyStep2Root } from '../screens/VerifyStep2Root';
-import { Filters } from '../screens/Filters';
-import { RequestRefill } from '../screens/RequestRefill';
+// The pickers open over a form as the patient taps it, and must be there at once.
 import { DatePicker } from '../screens/DatePicker';
-import { ImageViewer } from '../screens/ImageViewer';
 import { TimePicker } from '../screens/TimePicker';
-import { VideoPlayer } from '../screens/VideoPlayer';
-import { AddInsuranceCard } from '../screens/AddInsuranceCard';
-import { GuestAppointmentInfo } from '../screens/GuestAppointmentInfo';
-import { NewAppointment } from '../screens/NewAppointment';
-import { SelectAppointmentCampaign } from '../screens/SelectAppointmentCampaign';
-import { SelectAppointmentOptions } from '../screens/SelectAppointmentOptions';
-import { ScheduleAppointment } from '../screens/ScheduleAppointment';
-import { Questionnaire } from '../screens/Questionnaire';
-import { ConfirmAppointment } from '../screens/ConfirmAppointment';
-import { AppointmentConfirmation } from '../screens/AppointmentConfirmation';
+import {
+  Login,
+  ForgotEmail,
+  ForgotPassword,
+  ResetPassword,
+  Register,
+  VerifyStep1Root,
+  VerifyStep2Root,
+  Filters,
+  RequestRefill,
+  ImageViewer,
+  VideoPlayer,
+  AddInsuranceCard,
+  GuestAppointmentInfo,
+  NewAppointment,
+  SelectAppointmentCampaign,
+  SelectAppointmentOptions,
+  ScheduleAppointment,
+  Questionnaire,
+  ConfirmAppointment,
+  AppointmentConfirmation,
+} from './screens';
 import { backHeader, cancelButton, loginButton, registerButton, untitledHeader } from './headers';
 import type { RootStackParams } from './types';
 

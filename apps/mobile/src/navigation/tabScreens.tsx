@@ -1,9 +1,7 @@
 import React from 'react';
-import { ChatScreen } from '../screens/ChatScreen';
+// The pharmacy tab is where a signed-in patient starts, so it comes with the first script.
 import { PharmacyScreen } from '../screens/PharmacyScreen';
-import { AppointmentsStack } from './AppointmentsStack';
-import { MedicationsStack } from './MedicationsStack';
-import { ProfileStack } from './ProfileStack';
+import { AppointmentsStack, ChatScreen, MedicationsStack, ProfileStack } from './screens';
 import type { TabName } from './tabs';
 
 export const tabScreens: Record<TabName, React.ComponentType> = {

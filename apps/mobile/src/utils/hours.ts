@@ -1,4 +1,7 @@
-import { format, getDay, isValid, parse } from 'date-fns';
+import { format } from 'date-fns/format';
+import { getDay } from 'date-fns/getDay';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 import type { BusinessHoursEntry, PharmOpenHours } from './types';
 import { WEEKDAY_NAMES } from './weekdays';

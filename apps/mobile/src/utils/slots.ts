@@ -1,14 +1,12 @@
-import {
-  addDays,
-  differenceInMinutes,
-  getDay,
-  isAfter,
-  isBefore,
-  isSameDay,
-  max,
-  parse,
-  startOfDay,
-} from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { differenceInMinutes } from 'date-fns/differenceInMinutes';
+import { getDay } from 'date-fns/getDay';
+import { isAfter } from 'date-fns/isAfter';
+import { isBefore } from 'date-fns/isBefore';
+import { isSameDay } from 'date-fns/isSameDay';
+import { max } from 'date-fns/max';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import type { BusinessHoursEntry } from './types';
 import { WEEKDAY_NAMES } from './weekdays';

@@ -26,6 +26,13 @@ export const WEB_APP_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/** Expo's hashed names: "index-<md5>.js", "logo.<md5>@2x.png" (and their .br/.gz copies). */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/** How long a browser may keep a file of the web build without asking again. */
+export const webCacheControl = (file: string) =>
+  HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
 /**
  * The path of a request as the log shows it: no query (it can carry e-mail addresses and
  * device tokens), and no report link token, which opens a patient's purchases.

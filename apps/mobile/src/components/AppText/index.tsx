@@ -9,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { colors, fontFaceFor } from '../../theme';
+import { useFontLoads } from '../../theme/fontLoads';
 
 export interface AppTextProps extends TextProps {
   /**
@@ -63,9 +64,18 @@ function WholeWordsText({
 }: Omit<TextProps, 'style'> & { text: string; style: TextStyle }) {
   // The system's text size changes what a word measures, so it is part of what was measured.
   const { fontScale } = useWindowDimensions();
+  // A web face arriving after the first draw changes every word's width.
+  const fontLoads = useFontLoads();
   const fontSize = style.fontSize ?? DEFAULT_FONT_SIZE;
   const word = longestWord(text);
-  const measuring = [word, fontSize, style.fontFamily, style.letterSpacing, fontScale].join('|');
+  const measuring = [
+    word,
+    fontSize,
+    style.fontFamily,
+    style.letterSpacing,
+    fontScale,
+    fontLoads,
+  ].join('|');
   const [measured, setMeasured] = useState<{ of: string; width: number }>();
   const [lineWidth, setLineWidth] = useState<number>();
   const wordWidth = measured?.of === measuring ? measured.width : undefined;

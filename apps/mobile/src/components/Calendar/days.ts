@@ -1,4 +1,6 @@
-import { addDays, isAfter, isSameDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { isAfter } from 'date-fns/isAfter';
+import { isSameDay } from 'date-fns/isSameDay';
 import { getAvailableTimes, parseDateYmd, type BusinessHoursEntry } from '../../utils';
 
 export type DayState = 'available' | 'selected' | 'disabled' | 'invisible';

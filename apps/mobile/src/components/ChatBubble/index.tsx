@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { strings } from '../../localization/strings';
 import { colors } from '../../theme';
 import { AppText } from '../AppText';

@@ -1,29 +1,20 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import React, { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import { images } from '../../assets/images';
 import { strings } from '../../localization/strings';
 import { colors, useBrand } from '../../theme';
 import { AppText } from '../AppText';
-import { watchTiles } from './tileWatch';
-import { LATITUDE_DELTA, LONGITUDE_DELTA, MAP_HEIGHT, type PharmacyMapProps } from './types';
+// Leaflet comes with the first script: a map's script still loading when the patient leaves
+// the page (a reload, a link opened) would be cut off half-way.
+import { TileMap } from './TileMap';
+import { MAP_HEIGHT, PIN_SIZE, type PharmacyMapProps, type Tiles } from './types';
 
 export type { PharmacyMapProps } from './types';
-
-const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-/** The tiles' licence asks for this credit wherever they are shown. */
-const ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors';
-const PIN_SIZE = 40;
 
 /** The marked place on a map website, for the browser, which has no map view of its own. */
 export function mapPageUrl(lat: number, lng: number): string {
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=15/${lat}/${lng}`;
 }
-
-type Tiles = 'waiting' | 'shown' | 'unavailable';
 
 /**
  * A map of OpenStreetMap's tiles with the pharmacy's pin. The drawn card stands in while the
@@ -52,107 +43,6 @@ export function PharmacyMap({ lat, lng, disabled = false, style }: PharmacyMapPr
           onTiles={setTiles}
         />
       )}
-    </View>
-  );
-}
-
-interface TileMapProps {
-  lat: number;
-  lng: number;
-  disabled: boolean;
-  isShown: boolean;
-  onTiles: (tiles: Exclude<Tiles, 'waiting'>) => void;
-}
-
-function TileMap({ lat, lng, disabled, isShown, onTiles }: TileMapProps) {
-  const { brandColor } = useBrand();
-  const hostRef = useRef<View>(null);
-  const mapNodeRef = useRef<HTMLDivElement | null>(null);
-  const [pinNode, setPinNode] = useState<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    const host = hostRef.current as unknown as HTMLElement | null;
-    if (!host) return undefined;
-    // Leaflet owns this node's classes and children; React must never rewrite them.
-    const node = document.createElement('div');
-    node.style.width = '100%';
-    node.style.height = '100%';
-    // Leaflet lifts its panes and controls by z-index; they must not rise above the app's own
-    // layers, such as a dialog, outside the map.
-    node.style.isolation = 'isolate';
-    // Until its tiles come the map is kept out of sight and out of reach of keyboard and
-    // screen reader, where the drawn card below stands for it.
-    node.style.visibility = 'hidden';
-    node.setAttribute('role', 'group');
-    node.setAttribute('aria-label', strings.pharmacy.map);
-    host.appendChild(node);
-    mapNodeRef.current = node;
-
-    const enabled = !disabled;
-    const map = L.map(node, {
-      attributionControl: false,
-      // Zooming stays with the wheel, double clicks, pinches and the keyboard's + and -;
-      // the map has no buttons of its own.
-      zoomControl: false,
-      // The map is shown once its first tiles are all there; fading them in would show it
-      // half drawn all the same.
-      fadeAnimation: false,
-      dragging: enabled,
-      touchZoom: enabled,
-      doubleClickZoom: enabled,
-      scrollWheelZoom: enabled,
-      boxZoom: enabled,
-      keyboard: enabled,
-    });
-    L.control.attribution({ prefix: false }).addTo(map);
-    map.fitBounds([
-      [lat - LATITUDE_DELTA / 2, lng - LONGITUDE_DELTA / 2],
-      [lat + LATITUDE_DELTA / 2, lng + LONGITUDE_DELTA / 2],
-    ]);
-    const pin = document.createElement('div');
-    pin.setAttribute('aria-hidden', 'true');
-    L.marker([lat, lng], {
-      icon: L.divIcon({
-        html: pin,
-        className: '',
-        iconSize: [PIN_SIZE, PIN_SIZE],
-        // The pin's point stands on the place.
-        iconAnchor: [PIN_SIZE / 2, PIN_SIZE],
-      }),
-      interactive: false,
-      keyboard: false,
-    }).addTo(map);
-    const layer = L.tileLayer(TILE_URL, { attribution: ATTRIBUTION, maxZoom: 19 });
-    const stopWatching = watchTiles(layer, {
-      onShown: () => onTiles('shown'),
-      onUnavailable: () => onTiles('unavailable'),
-    });
-    layer.addTo(map);
-    setPinNode(pin);
-    return () => {
-      stopWatching();
-      map.remove();
-      node.remove();
-      mapNodeRef.current = null;
-    };
-  }, [lat, lng, disabled, onTiles]);
-
-  useEffect(() => {
-    if (mapNodeRef.current) mapNodeRef.current.style.visibility = isShown ? 'visible' : 'hidden';
-  }, [isShown]);
-
-  return (
-    <View ref={hostRef} style={StyleSheet.absoluteFill}>
-      {pinNode
-        ? createPortal(
-            <Image
-              source={images.mapPin}
-              resizeMode="contain"
-              style={[styles.pin, { tintColor: brandColor }]}
-            />,
-            pinNode,
-          )
-        : null}
     </View>
   );
 }

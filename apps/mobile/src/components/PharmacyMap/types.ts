@@ -11,3 +11,6 @@ export interface PharmacyMapProps {
 export const MAP_HEIGHT = 200;
 export const LATITUDE_DELTA = 0.0922;
 export const LONGITUDE_DELTA = 0.0421;
+export const PIN_SIZE = 40;
+
+export type Tiles = 'waiting' | 'shown' | 'unavailable';

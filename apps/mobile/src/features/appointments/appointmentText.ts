@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { parseServiceDate } from '@quelvo/core/api';
 
 /** "Booster - Flu": a missing part shows as nothing, the dash stays. */

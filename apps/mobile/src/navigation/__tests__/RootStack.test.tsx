@@ -1,7 +1,8 @@
 import { installFakeService, makePharmacy } from '../../testing';
 import React from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@quelvo/core/platform';
+import { fakeMessaging } from '@quelvo/core/testing/fakes';
 import { signIn } from '@quelvo/core/session';
 import { AppProviders } from '../../AppProviders';
 import { RootStack, navigationRef } from '../RootStack';
@@ -100,5 +101,36 @@ describe('the screen map', () => {
       patiently,
     );
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  });
+
+  it.each([
+    ['refused', { permission: 0 }],
+    ['left unanswered', { isPromptOpen: true }],
+  ])('with the notification permission %s, "Login" lands on the tabs', async (_answer, prompt) => {
+    Object.assign(fakeMessaging, prompt);
+    const service = installFakeService({
+      'GET /User/me': { status: 401 },
+      'POST /User/authenticate': {
+        data: {
+          id: 7,
+          firstName: 'Ann',
+          lastName: 'Holder',
+          username: 'ann@example.com',
+          token: 't',
+        },
+      },
+      'POST /User/pushToken': { status: 200 },
+      'GET /Pharmacy': { data: makePharmacy() },
+    });
+    renderApp();
+    await screen.findByText('Pharmacy Lookup', {}, patiently);
+    act(() => navigationRef.navigate('Login'));
+    fireEvent.changeText(await screen.findByLabelText('Email', {}, patiently), 'ann@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Sunflower42x');
+    service.serve({ 'GET /User/me': { data: profile() } });
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(tabLabels()).toContain('Medications'), patiently);
+    expect(fakeMessaging.requestCount).toBe(1);
+    expect(service.requestsTo('POST /User/pushToken')).toEqual([]);
   });
 });

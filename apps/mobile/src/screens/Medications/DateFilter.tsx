@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { images } from '../../assets/images';
 import { AppText, Dropdown } from '../../components';
 import { strings } from '../../localization/strings';

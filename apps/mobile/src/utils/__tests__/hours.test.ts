@@ -2,7 +2,7 @@
  * Zone-dependent: run with TZ set to America/Chicago, America/New_York, Asia/Tokyo or UTC (the
  * zones of zones.json). Every run checks the zone-free rows and the rows of its own zone.
  */
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { formatOpenCloseHours, getPharmOpenHours } from '../hours';
 import type { BusinessHoursEntry, PharmOpenHours } from '../types';

@@ -3,7 +3,7 @@
  * zones of zones.json). The clock is pinned to device-local wall times, so most rows hold in every
  * zone; the rows keyed by zone cover a daylight-saving change.
  */
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { parseDateYmd } from '../dates';
 import { getAvailableTimes } from '../slots';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { PrescriptionRecord } from '@quelvo/core/api';
 import { AppText, ProgressTracker } from '../../../components';
 import { strings } from '../../../localization/strings';

@@ -1,0 +1,2 @@
+// The gesture library wants to be loaded before anything else on a phone.
+import 'react-native-gesture-handler';
