@@ -70,10 +70,8 @@ test('a visitor who opens an account address sees it only after signing in', asy
   });
   const { page } = visit;
   try {
-    // The first visit settles before the link is opened, so that nothing it loads is cut off:
-    // the screen draws before its pictures and fonts have all come.
+    // The first visit settles before the link is opened, so that nothing it loads is cut off.
     await page.getByRole('textbox', { name: ENGLISH_LOOKUP.prompt }).waitFor();
-    await page.waitForLoadState('networkidle');
     await page.goto(new URL('/profile/account', stack.url).toString());
     await page.getByRole('textbox', { name: ENGLISH_LOOKUP.prompt }).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Personal Information' }).count(), 0);
