@@ -224,6 +224,7 @@ export async function buildServer(
       db,
       resourceModules.flatMap((m) => (m.import ? [m.import] : [])),
       now,
+      dialect,
     ),
     push: await buildPush(db, config, app.log, {
       now,
