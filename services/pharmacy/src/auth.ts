@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db, Executor } from './db/database.js';
+import { compiledOnce } from './db/compiled.js';
 import { ApiError, tooManyRequests, unauthorized } from './http/errors.js';
 import type { Limiter } from './security/limiter.js';
 import { text } from './http/language.js';
@@ -30,6 +31,26 @@ declare module 'fastify' {
 // Writing last_used_at on every request would make every read a write; a minute of
 // slack on a 30-minute idle limit is harmless.
 const TOUCH_INTERVAL_MS = 60_000;
+
+/** The token's session, account and household: every authenticated request's first read. */
+const principalRows = compiledOnce((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('access_tokens as t')
+    .innerJoin('accounts as a', 'a.id', 't.account_id')
+    .leftJoin('patient_links as l', 'l.holder_id', 'a.patient_id')
+    .select([
+      't.id as tokenId',
+      't.last_used_at',
+      't.expires_at',
+      't.revoked_at',
+      'a.id as accountId',
+      'a.patient_id',
+      'a.pharmacy_id',
+      'l.member_id',
+    ])
+    .where('t.token_hash', '=', tokenHash)
+    .orderBy('l.member_id'),
+);
 
 export class Tokens {
   constructor(
@@ -111,23 +132,7 @@ export class Tokens {
    * between requests, so a revocation by any instance holds on the next request everywhere.
    */
   async resolve(token: string): Promise<Principal | null> {
-    const rows = await this.db
-      .selectFrom('access_tokens as t')
-      .innerJoin('accounts as a', 'a.id', 't.account_id')
-      .leftJoin('patient_links as l', 'l.holder_id', 'a.patient_id')
-      .select([
-        't.id as tokenId',
-        't.last_used_at',
-        't.expires_at',
-        't.revoked_at',
-        'a.id as accountId',
-        'a.patient_id',
-        'a.pharmacy_id',
-        'l.member_id',
-      ])
-      .where('t.token_hash', '=', sha256(token))
-      .orderBy('l.member_id')
-      .execute();
+    const rows = await principalRows(this.db, sha256(token));
     const row = rows[0];
     const now = this.config.now().getTime();
     if (!row || !this.isAlive(row, now)) return null;

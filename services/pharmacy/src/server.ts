@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import type { Config } from './config.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import {
   fieldError,
@@ -229,6 +229,7 @@ export async function buildServer(
       db,
       resourceModules.flatMap((m) => (m.import ? [m.import] : [])),
       now,
+      dialect,
     ),
     push: await buildPush(db, config, app.log, {
       now,
@@ -317,7 +318,7 @@ export async function buildServer(
   );
   app.server.headersTimeout = 10_000;
   app.server.maxConnections = MAX_CONNECTIONS;
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -67,6 +67,7 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
     // Postgres returns bigint counts as text by default; our counts are small.
     pg.types.setTypeParser(20, (value) => Number(value));
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool.on('connect', prepareStatements);
     // An idle connection the server ends (a restart, an administrator, a closing pool whose
     // sockets are still draining) is an 'error' event; unheard, it would end the process.
     // The pool has already dropped that connection and opens a new one when needed.
@@ -98,6 +99,30 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
 }
 
 const STATEMENT_CACHE_SIZE = 1000;
+
+const preparedNames = new Map<string, string>();
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Kysely sends every statement unnamed, so PostgreSQL parses and plans it again each time.
+ * Named, a connection parses it once and then only binds new values. Only statements with
+ * values are named (the schema's own statements, run while migrating, are not), and only the
+ * first thousand texts: beyond, a statement with a long IN list runs unnamed as before.
+ */
+function prepareStatements(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) {
+      return query(text, values, callback);
+    }
+    let name = preparedNames.get(text);
+    if (!name && preparedNames.size < STATEMENT_CACHE_SIZE && PREPARABLE.test(text)) {
+      name = `q${preparedNames.size + 1}`;
+      preparedNames.set(text, name);
+    }
+    return name ? query({ name, text, values }, callback) : query(text, values, callback);
+  }) as typeof client.query;
+}
 
 /**
  * Kysely prepares every query anew; preparing is a good part of what a read costs here, and

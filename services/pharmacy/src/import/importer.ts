@@ -1,7 +1,8 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Dialect } from '../db/migrations/helpers.js';
 import type { Database } from '../db/schema.js';
 
 export type ImportDocument = Record<string, unknown>;
@@ -58,6 +59,7 @@ export class Importer {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each part has its own
     private readonly parts: readonly ImportPart<any>[],
     private readonly now: () => Date,
+    private readonly dialect: Dialect = 'sqlite',
   ) {
     this.schema = Type.Object(
       Object.fromEntries(
@@ -81,7 +83,7 @@ export class Importer {
     this.check(document);
     const prepared: unknown[] = [];
     for (const part of this.parts) prepared.push(await part.prepare?.(document));
-    return this.db.transaction().execute(async (trx) => {
+    const answer = await this.db.transaction().execute(async (trx) => {
       const answer: ImportAnswer = { warnings: [] };
       const context = { trx, now: this.now() };
       for (const [index, part] of this.parts.entries()) {
@@ -93,6 +95,11 @@ export class Importer {
       }
       return answer;
     });
+    // An import may add thousands of rows at once. Until autovacuum gets round to them,
+    // PostgreSQL plans with the table's old shape (a busy patient taken for a handful of rows
+    // whose sorting costs nothing) and sorts the whole list for every page.
+    if (this.dialect === 'postgres') await sql`analyze`.execute(this.db);
+    return answer;
   }
 
   /** True once any pharmacy exists: demo data is only ever loaded into an empty database. */

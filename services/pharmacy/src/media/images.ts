@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import sharp from 'sharp';
+import type SharpModule from 'sharp';
 
 /**
  * Pictures sent by patients (insurance cards, chat photos): accepted only when their content
@@ -57,6 +57,23 @@ function claimedPixels(kind: Kind, data: Buffer): number | null {
   return null;
 }
 
+let loading: Promise<typeof SharpModule> | undefined;
+
+/**
+ * sharp, loaded with the first picture: libvips and its codecs are a good share of an idle
+ * service's memory, and most processes (and most hours) see no picture at all.
+ */
+function loadSharp(): Promise<typeof SharpModule> {
+  return (loading ??= import('sharp').then(({ default: sharp }) => {
+    // libvips decodes on its own threads; a few pictures at once keep the rest of the
+    // service responsive and bound the memory held in pixels.
+    sharp.concurrency(1);
+    // Each picture is seen once; caching decoded images would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  }));
+}
+
 export interface StoreOptions {
   use?: PictureUse;
   /**
@@ -79,6 +96,7 @@ export async function toStoredJpeg(data: Buffer, options: StoreOptions = {}): Pr
   // The header tells the size without decoding: a few kilobytes can claim any number of pixels.
   const claimed = claimedPixels(kind, data);
   if (claimed !== null && claimed > MAX_IMAGE_PIXELS) throw new ImageError('too-large');
+  const sharp = await loadSharp();
   let width: number | undefined;
   let height: number | undefined;
   try {
@@ -89,13 +107,18 @@ export async function toStoredJpeg(data: Buffer, options: StoreOptions = {}): Pr
   if (!width || !height) throw new ImageError('not-an-image');
   if (width * height > MAX_IMAGE_PIXELS) throw new ImageError('too-large');
   const use = options.use ?? 'document';
-  return decodingPool.run(options.owner ?? '', () => convert(data, kind, use));
+  return decodingPool.run(options.owner ?? '', () => convert(sharp, data, kind, use));
 }
 
 /** Largest photo kept as it came; above it a photo is encoded again at photo quality. */
 const PHOTO_MAX_BYTES = 1024 * 1024;
 
-async function convert(data: Buffer, kind: Kind, use: PictureUse): Promise<Buffer> {
+async function convert(
+  sharp: typeof SharpModule,
+  data: Buffer,
+  kind: Kind,
+  use: PictureUse,
+): Promise<Buffer> {
   const open = () => sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
   try {
     const { width = 0, height = 0, orientation = 1 } = await open().metadata();
@@ -220,9 +243,4 @@ export class FairPool {
   }
 }
 
-// libvips decodes on its own threads; a few pictures at once keep the rest of the service
-// responsive and bound the memory held in pixels.
-sharp.concurrency(1);
-// Each picture is seen once; caching decoded images would only hold memory.
-sharp.cache(false);
 const decodingPool = new FairPool(Math.max(1, Math.min(4, availableParallelism() - 1)));

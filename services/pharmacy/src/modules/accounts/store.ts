@@ -2,11 +2,12 @@ import type { Insertable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
 import type { AccountTable, PendingRegistrationTable, PushTokenTable } from './tables.js';
 import type { UserProfile } from './schemas.js';
+import { compiledOnce } from '../../db/compiled.js';
 import { findPharmacy } from '../pharmacies/store.js';
 
 /** The account as GET "/User/me" shows it; undefined when the account is gone. */
-export async function loadProfile(db: Db, accountId: number): Promise<UserProfile | undefined> {
-  const account = await db
+const profileAccount = compiledOnce((db: Db, accountId: number) =>
+  db
     .selectFrom('accounts as a')
     .innerJoin('patients as p', 'p.id', 'a.patient_id')
     .select([
@@ -21,19 +22,25 @@ export async function loadProfile(db: Db, accountId: number): Promise<UserProfil
       'a.pending_email',
       'p.date_of_birth',
     ])
-    .where('a.id', '=', accountId)
-    .executeTakeFirst();
+    .where('a.id', '=', accountId),
+);
+
+const profileLinks = compiledOnce((db: Db, holderId: string) =>
+  db
+    .selectFrom('patient_links as l')
+    .innerJoin('patients as p', 'p.id', 'l.member_id')
+    .select(['p.id', 'p.first_name', 'p.last_name'])
+    .where('l.holder_id', '=', holderId)
+    .orderBy('p.last_name')
+    .orderBy('p.first_name'),
+);
+
+export async function loadProfile(db: Db, accountId: number): Promise<UserProfile | undefined> {
+  const [account] = await profileAccount(db, accountId);
   if (!account) return undefined;
   const [pharmacy, linked] = await Promise.all([
     findPharmacy(db, account.pharmacy_id),
-    db
-      .selectFrom('patient_links as l')
-      .innerJoin('patients as p', 'p.id', 'l.member_id')
-      .select(['p.id', 'p.first_name', 'p.last_name'])
-      .where('l.holder_id', '=', account.patient_id)
-      .orderBy('p.last_name')
-      .orderBy('p.first_name')
-      .execute(),
+    profileLinks(db, account.patient_id),
   ]);
   if (!pharmacy) return undefined;
   return {

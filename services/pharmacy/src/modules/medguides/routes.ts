@@ -118,14 +118,16 @@ export function medguideRoutes(app: FastifyInstance, services: Services) {
   api.get(
     PAGE_PATH,
     {
-      config: { rateLimit },
-      helmet: {
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: guidePagePolicy(config.corsOrigins ?? []),
+      config: {
+        rateLimit,
+        securityHeaders: {
+          contentSecurityPolicy: {
+            useDefaults: false,
+            directives: guidePagePolicy(config.corsOrigins ?? []),
+          },
+          // The app shows the page in a frame; the policy above names who may frame it.
+          frameguard: false,
         },
-        // The app shows the page in a frame; the policy above names who may frame it.
-        frameguard: false,
       },
       schema: {
         params: PageParams,

@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
+import { compiledOnce } from '../../db/compiled.js';
 import type { PatientTable, PharmacyTable } from './tables.js';
 import type { Pharmacy } from './schemas.js';
 
@@ -39,8 +40,12 @@ export function toPharmacy(row: Selectable<PharmacyTable>): Pharmacy {
   return pharmacy;
 }
 
+const pharmacyRows = compiledOnce((db: Db, id: number) =>
+  db.selectFrom('pharmacies').selectAll().where('id', '=', id),
+);
+
 export async function findPharmacy(db: Db, id: number): Promise<Pharmacy | undefined> {
-  const row = await db.selectFrom('pharmacies').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await pharmacyRows(db, id);
   return row && toPharmacy(row);
 }
 

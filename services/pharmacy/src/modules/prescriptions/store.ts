@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import type {
@@ -311,16 +311,24 @@ function statusCondition(eb: Eb, filter: StatusFilter, nowIso: string) {
   }
 }
 
-function matchingPrescriptions(db: Db, c: PageCriteria) {
+/**
+ * The last activity as a value no index holds. A page by drug name walks the drug-name index
+ * in its order and stops at the page's end; given the plain column, both databases take the
+ * range out of the activity index instead and then sort every row in it.
+ */
+const activityOutsideIndexes = sql<string>`(${sql.ref('last_activity_at')} || '')`;
+
+function matchingPrescriptions(db: Db, c: PageCriteria, walkingDrugOrder = false) {
   let base = db.selectFrom('prescriptions').where('patient_id', '=', c.patientId);
+  const activity = walkingDrugOrder ? activityOutsideIndexes : sql.ref<string>('last_activity_at');
   // The range is of pharmacy-local days; the last fill (or the written date) decides.
   if (c.startDay !== undefined) {
     const from = new Date(instantOf(c.startDay, '00:00:00', c.offset)).toISOString();
-    base = base.where('last_activity_at', '>=', from);
+    base = base.where(activity, '>=', from);
   }
   if (c.endDay !== undefined) {
     const until = new Date(instantOf(c.endDay + 1, '00:00:00', c.offset)).toISOString();
-    base = base.where('last_activity_at', '<', until);
+    base = base.where(activity, '<', until);
   }
   if (c.search) {
     const digits = /^[\d\s#-]+$/.test(c.search) ? c.search.replace(/\D/g, '') : '';
@@ -374,7 +382,7 @@ function versionOf(eb: ExpressionBuilder<Database, 'prescriptions'>, patientId: 
  */
 export async function prescriptionPage(db: Db, c: PageCriteria) {
   const base = matchingPrescriptions(db, c);
-  let page = base.select(prescriptionColumns);
+  let page = matchingPrescriptions(db, c, c.sortBy === 'drugName').select(prescriptionColumns);
   // Drug names read A to Z whatever the direction (the app asks "desc" for both orders
   // and promises A to Z); the direction orders the fills of one drug.
   if (c.sortBy === 'drugName') page = page.orderBy('drug_sort', 'asc');
