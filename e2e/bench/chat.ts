@@ -10,7 +10,8 @@
 // re-reads fall into the pages' windows too. Not a test: nothing here passes or fails.
 // Run: npm run bench:chat (in e2e/ or at the root).
 import sharp from 'sharp';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { longTaskTime, pageClock, sample, watchLongTasks } from './pageMetrics.js';
 import { closeBrowser, openApp, startStack } from '../harness.js';
 import { reachMapleHome, SIGNED_OUT_START } from '../tests/steps.js';
 
@@ -69,41 +70,6 @@ async function benchDocument() {
     chats,
   };
 }
-
-interface Sample {
-  heapMb: number;
-  domNodes: number;
-}
-
-/** The page's live JS heap and DOM nodes, after a garbage collection. */
-async function sample(cdp: CDPSession): Promise<Sample> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { heapMb: metric('JSHeapUsedSize') / 1024 / 1024, domNodes: metric('Nodes') };
-}
-
-/** The main thread's tasks over 50 ms, as the page records them from now on. */
-async function watchLongTasks(page: Page) {
-  await page.evaluate(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask' });
-  });
-}
-
-const pageClock = (page: Page) => page.evaluate(() => performance.now());
-const longTaskTime = (page: Page, from: number, to: number) =>
-  page.evaluate(
-    ([from, to]) =>
-      (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
-        .filter((task) => task.start >= from && task.start < to)
-        .reduce((sum, task) => sum + task.duration, 0),
-    [from, to] as const,
-  );
 
 interface ChatPage {
   chats: { text: string }[];

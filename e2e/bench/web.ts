@@ -8,6 +8,7 @@
 // at the root). Before that, the start-up figures against a blank Expo app (startup.ts).
 // BENCH_WEB_ROOT measures a web export kept elsewhere instead of the one build.ts makes.
 import type { CDPSession, Page } from 'playwright-core';
+import { longTaskTime, pageClock, sample, watchLongTasks } from './pageMetrics.js';
 import { closeBrowser, openApp, startStack, WEB_ROOT } from '../harness.js';
 import { benchStartup, ensureBlankBuild } from './startup.js';
 import { reachMapleHome, SIGNED_OUT_START } from '../tests/steps.js';
@@ -67,46 +68,11 @@ function benchDocument() {
   };
 }
 
-interface Sample {
-  heapMb: number;
-  domNodes: number;
-}
-
-/** The page's live JS heap and DOM nodes, after a garbage collection. */
-async function sample(cdp: CDPSession): Promise<Sample> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { heapMb: metric('JSHeapUsedSize') / 1024 / 1024, domNodes: metric('Nodes') };
-}
-
-/** The main thread's tasks over 50 ms, as the page records them from now on. */
-async function watchLongTasks(page: Page) {
-  await page.evaluate(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask' });
-  });
-}
-
 /** All the time the page's main thread has spent on tasks so far, in seconds. */
 async function mainThreadSeconds(cdp: CDPSession) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
-
-const pageClock = (page: Page) => page.evaluate(() => performance.now());
-const longTaskTime = (page: Page, from: number, to: number) =>
-  page.evaluate(
-    ([from, to]) =>
-      (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
-        .filter((task) => task.start >= from && task.start < to)
-        .reduce((sum, task) => sum + task.duration, 0),
-    [from, to] as const,
-  );
 
 interface ListPage {
   prescriptions: { scriptNumber: number }[];
