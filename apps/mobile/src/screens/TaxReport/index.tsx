@@ -119,7 +119,8 @@ function ReportForm({ user, navigation, route }: Props & { user: AuthenticatedUs
   };
 
   return (
-    <ScreenContainer type="noScroll" style={styles.content}>
+    // It scrolls only when it must: with a large system font the button would fall off the screen.
+    <ScreenContainer style={styles.content}>
       <View>
         <ScreenTitle pharmacyName={pharmacy?.name}>{strings.taxReport.title}</ScreenTitle>
         <AppText style={styles.prompt}>
@@ -160,7 +161,7 @@ function ReportForm({ user, navigation, route }: Props & { user: AuthenticatedUs
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, justifyContent: 'space-between' },
+  content: { flexGrow: 1, justifyContent: 'space-between' },
   prompt: { marginTop: 8, marginBottom: 20 },
   patients: { marginBottom: 20 },
   dateRow: {
