@@ -66,7 +66,7 @@ export default tseslint.config(
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
     ignores: ['apps/mobile/src/components/**', 'apps/mobile/src/testing/**', '**/__tests__/**'],
     rules: {
-      // AppText and StyledTextInput carry the app's font, colours, brand and accessibility.
+      // AppText, StyledTextInput and Spinner carry the app's font, colours, brand and accessibility.
       // (A later block's paths replace an earlier one's, so the date-fns rule is repeated.)
       'no-restricted-imports': [
         'error',
@@ -76,8 +76,9 @@ export default tseslint.config(
             DATE_FNS_LOCALES,
             {
               name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Show text with AppText and take it with StyledTextInput (src/components).',
+              importNames: ['Text', 'TextInput', 'ActivityIndicator'],
+              message:
+                'Show text with AppText, take it with StyledTextInput and show a wait with Spinner (src/components), which carry the font, brand and spoken names.',
             },
           ],
         },

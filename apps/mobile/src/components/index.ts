@@ -5,6 +5,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
 export { BackButton, type BackButtonProps } from './BackButton';
 export { Divider } from './Divider';
+export { Spinner } from './Spinner';
 export {
   ScreenContainer,
   protectedEdges,

@@ -24,6 +24,7 @@ export const en = {
     submit: 'Submit',
     close: 'Close',
     ok: 'OK',
+    loading: 'Loading',
   },
   backButton: {
     back: 'Back',

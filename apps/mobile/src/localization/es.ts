@@ -25,6 +25,7 @@ export const es: Strings = {
     submit: 'Enviar',
     close: 'Cerrar',
     ok: 'OK',
+    loading: 'Cargando',
   },
   backButton: {
     back: 'Atrás',

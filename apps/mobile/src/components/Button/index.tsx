@@ -1,6 +1,5 @@
 import React from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { Spinner } from '../Spinner';
 import { colors, useBrand } from '../../theme';
 import { AppText } from '../AppText';
 
@@ -101,7 +101,7 @@ export function Button({
       style={[styles.frame, frameStyle(variant, disabled, brandColor), style]}
     >
       {loading ? (
-        <ActivityIndicator color={spinnerColor} />
+        <Spinner color={spinnerColor} />
       ) : (
         <View style={styles.content}>
           {icon(leftIcon, 'left')}

@@ -1,12 +1,12 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   StyleSheet,
   View,
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Spinner } from '../Spinner';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { strings } from '../../localization/strings';
@@ -188,7 +188,7 @@ export function ImageViewer({ source, accessibilityLabel }: ImageViewerProps) {
         )}
         {isLoading ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator
+            <Spinner
               color={colors.white}
               size="large"
               accessibilityLabel={strings.imageViewer.loading}

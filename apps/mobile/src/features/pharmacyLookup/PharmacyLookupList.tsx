@@ -1,8 +1,16 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 import { useSearchPharmacy, type Pharmacy } from '@quelvo/core/api';
-import { AppText, Button, Divider, RadioButton, SearchBar, spaceChecks } from '../../components';
+import {
+  AppText,
+  Button,
+  Divider,
+  RadioButton,
+  SearchBar,
+  spaceChecks,
+  Spinner,
+} from '../../components';
 import { strings } from '../../localization/strings';
 import { colors, HORIZONTAL_SPACE, useBrand } from '../../theme';
 
@@ -75,7 +83,7 @@ export function PharmacyLookupList({ onSelect, header }: PharmacyLookupListProps
 
   const emptyState =
     isSearchable && search.isLoading ? (
-      <ActivityIndicator color={brandColor} style={styles.empty} />
+      <Spinner color={brandColor} style={styles.empty} />
     ) : (
       <AppText style={[styles.empty, styles.enterQuery]}>
         {strings.pharmacyLookup.enterQuery}

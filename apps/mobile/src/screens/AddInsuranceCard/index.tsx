@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   toProblem,
@@ -15,6 +15,7 @@ import {
   MessageModal,
   ScreenContainer,
   ScreenTitle,
+  Spinner,
 } from '../../components';
 import { useOptionSheet } from '../../components/Dropdown/optionSheet';
 import { strings } from '../../localization/strings';
@@ -172,11 +173,7 @@ export function AddInsuranceCard({ navigation, route }: Props) {
       </View>
       <ScreenTitle>{strings.addInsuranceCard.title}</ScreenTitle>
       {isLoadingTypes ? (
-        <ActivityIndicator
-          testID="card-types-loading"
-          color={brandColor}
-          style={styles.typesLoading}
-        />
+        <Spinner testID="card-types-loading" color={brandColor} style={styles.typesLoading} />
       ) : (
         <>
           <AppText accessibilityRole="header" style={styles.heading}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation } from '@react-navigation/native';
 import { useChatInfinite, usePostChat, type ChatDraft } from '@quelvo/core/api';
@@ -10,6 +10,7 @@ import {
   MessagingInput,
   readableColumn,
   protectedEdges,
+  Spinner,
 } from '../../components';
 import { strings } from '../../localization/strings';
 import { colors, HORIZONTAL_SPACE, useBrand } from '../../theme';
@@ -104,11 +105,7 @@ export function Conversation() {
   let topEnd: React.ReactElement | null = null;
   if (isFetching) {
     topEnd = (
-      <ActivityIndicator
-        testID="chat-loading"
-        accessibilityLabel={strings.chat.loading}
-        color={brandColor}
-      />
+      <Spinner testID="chat-loading" accessibilityLabel={strings.chat.loading} color={brandColor} />
     );
   } else if (!hasNextPage) {
     topEnd = <AppText style={styles.noMore}>{strings.chat.noMessages}</AppText>;

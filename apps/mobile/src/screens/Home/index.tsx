@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Linking,
   Platform,
@@ -15,7 +14,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppContext, useCurrentPharmacy } from '@quelvo/core/session';
 import { images } from '../../assets/images';
-import { AppText, Button, MessageModal, ScreenContainer } from '../../components';
+import { AppText, Button, MessageModal, ScreenContainer, Spinner } from '../../components';
 import { settings } from '../../config/settings';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
@@ -85,7 +84,7 @@ export function Home({ navigation }: Props) {
     return (
       <ScreenContainer header style={styles.fill}>
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.grey3} />
+          <Spinner color={colors.grey3} />
         </View>
       </ScreenContainer>
     );

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -25,6 +25,7 @@ import {
   MessageModal,
   ScreenContainer,
   ScreenTitle,
+  Spinner,
 } from '../../components';
 import { strings } from '../../localization/strings';
 import type { MainTabParams, ProfileStackParams, RootStackParams } from '../../navigation/types';
@@ -103,7 +104,7 @@ function CardList({ user, navigation }: Props & { user: AuthenticatedUser }) {
   );
 
   const empty = cards.isLoading ? (
-    <ActivityIndicator testID="insurance-cards-loading" color={brandColor} style={styles.spinner} />
+    <Spinner testID="insurance-cards-loading" color={brandColor} style={styles.spinner} />
   ) : (
     <View>
       <AppText style={styles.noCards}>{strings.insuranceCard.noCards1}</AppText>

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Platform,
   Pressable,
@@ -40,6 +39,7 @@ import {
   ScreenContainer,
   ScreenTitle,
   SearchBar,
+  Spinner,
 } from '../../components';
 import { filterQuery, hasActiveFilters, NO_FILTERS } from '../../features/medications';
 import { strings } from '../../localization/strings';
@@ -255,7 +255,7 @@ function PatientMedications({ user }: { user: AuthenticatedUser }) {
   let body: React.ReactNode;
   if (isSettling || list.isLoading) {
     body = (
-      <ActivityIndicator
+      <Spinner
         testID="medications-loading"
         accessibilityLabel={strings.medications.loading}
         color={brandColor}
@@ -289,7 +289,7 @@ function PatientMedications({ user }: { user: AuthenticatedUser }) {
         }
         ListFooterComponent={
           isLoadingMore ? (
-            <ActivityIndicator
+            <Spinner
               testID="medications-loading-more"
               accessibilityLabel={strings.medications.loading}
               color={brandColor}

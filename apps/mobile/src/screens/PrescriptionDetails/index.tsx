@@ -1,12 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -19,6 +12,7 @@ import {
   MessageModal,
   ScreenContainer,
   ScreenTitle,
+  Spinner,
 } from '../../components';
 import { settings } from '../../config/settings';
 import {
@@ -80,7 +74,7 @@ export function PrescriptionDetails({ navigation, route }: Props) {
   if (!prescription) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator
+        <Spinner
           testID="prescription-loading"
           accessibilityLabel={t.loading}
           size="large"

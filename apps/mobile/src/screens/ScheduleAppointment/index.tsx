@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   useAvailableAppointmentDates,
@@ -7,7 +7,14 @@ import {
   type TimeSlot,
 } from '@quelvo/core/api';
 import { useCurrentPharmacy } from '@quelvo/core/session';
-import { AppText, Button, Divider, SchedulerField, ScreenContainer } from '../../components';
+import {
+  AppText,
+  Button,
+  Divider,
+  SchedulerField,
+  ScreenContainer,
+  Spinner,
+} from '../../components';
 import { appointmentTime, BookingTitle, useRestartBookingWhen } from '../../features/appointments';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
@@ -129,7 +136,7 @@ function Schedule({ navigation, params }: Props & { params: Params }) {
         />
         <Divider />
         {dates.isLoading ? (
-          <ActivityIndicator testID="slots-loading" color={brandColor} style={styles.spinner} />
+          <Spinner testID="slots-loading" color={brandColor} style={styles.spinner} />
         ) : null}
       </ScrollView>
       <Button disabled={!time} loading={questions.isLoading} onClick={next} style={styles.next}>

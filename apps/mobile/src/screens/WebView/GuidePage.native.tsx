@@ -1,5 +1,6 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Spinner } from '../../components';
 import { WebView } from 'react-native-webview';
 import { originOf } from '../../config/settings';
 import { useBrand } from '../../theme';
@@ -18,7 +19,7 @@ export function GuidePage({ href, title }: GuidePageProps) {
       accessibilityLabel={title}
       startInLoadingState
       renderLoading={() => (
-        <ActivityIndicator color={brandColor} size="large" style={StyleSheet.absoluteFill} />
+        <Spinner color={brandColor} size="large" style={StyleSheet.absoluteFill} />
       )}
       style={styles.page}
     />

@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useGetAppointmentCampaigns } from '@quelvo/core/api';
 import { useCurrentPharmacy } from '@quelvo/core/session';
-import { AppText, Button, ScreenContainer, ScreenTitle } from '../../../components';
+import { AppText, Button, ScreenContainer, ScreenTitle, Spinner } from '../../../components';
 import { strings } from '../../../localization/strings';
 import { useBrand } from '../../../theme';
 import type { AppointmentsNavigation } from '../../../navigation/types';
@@ -28,7 +28,7 @@ export function GuestAppointments({ navigation }: { navigation: AppointmentsNavi
       <Button onClick={() => navigation.navigate('Register')}>{strings.common.register}</Button>
       <View style={styles.guestChoice}>
         {campaigns.isLoading ? (
-          <ActivityIndicator testID="campaigns-loading" color={brandColor} />
+          <Spinner testID="campaigns-loading" color={brandColor} />
         ) : (
           <Button
             variant="minimal"

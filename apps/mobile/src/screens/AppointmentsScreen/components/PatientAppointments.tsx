@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useGetAppointmentCampaigns, useGetAppointments, type Appointment } from '@quelvo/core/api';
 import {
   useCurrentPharmacy,
@@ -13,6 +13,7 @@ import {
   PatientSelector,
   ScreenContainer,
   ScreenTitle,
+  Spinner,
 } from '../../../components';
 import { appointmentTypes } from '../../../features/appointments';
 import { strings } from '../../../localization/strings';
@@ -74,7 +75,7 @@ export function PatientAppointments({ user, navigation }: PatientAppointmentsPro
 
   const isLoading = appointments.isLoading || campaigns.isLoading;
   const emptyList = isLoading ? (
-    <ActivityIndicator testID="appointments-loading" color={brandColor} style={styles.spinner} />
+    <Spinner testID="appointments-loading" color={brandColor} style={styles.spinner} />
   ) : (
     <AppText style={styles.noUpcoming}>{strings.appointments.noUpcoming}</AppText>
   );
