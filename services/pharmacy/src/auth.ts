@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db, Executor } from './db/database.js';
-import { compiledOnce } from './db/compiled.js';
+import { sql } from 'kysely';
+import { compiledOnce, fromJson, jsonGroupArray } from './db/compiled.js';
 import { ApiError, tooManyRequests, unauthorized } from './http/errors.js';
 import type { Limiter } from './security/limiter.js';
 import { text } from './http/language.js';
@@ -18,6 +19,8 @@ export interface Principal {
    * route needs it, and a second statement per request would cost as much as the first.
    */
   household?: string[];
+  /** The pharmacy's base offset from UTC as it stores it; absent when the pharmacy is gone. */
+  pharmacyUtcOffset?: string;
 }
 
 declare module 'fastify' {
@@ -32,13 +35,16 @@ declare module 'fastify' {
 // slack on a 30-minute idle limit is harmless.
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** The token's session, account and household: every authenticated request's first read. */
+/**
+ * The token's session, account, household and the pharmacy's offset from UTC: every
+ * authenticated request's first read, in one row.
+ */
 const principalRows = compiledOnce((db: Db, tokenHash: string) =>
   db
     .selectFrom('access_tokens as t')
     .innerJoin('accounts as a', 'a.id', 't.account_id')
-    .leftJoin('patient_links as l', 'l.holder_id', 'a.patient_id')
-    .select([
+    .leftJoin('pharmacies as ph', 'ph.id', 'a.pharmacy_id')
+    .select((eb) => [
       't.id as tokenId',
       't.last_used_at',
       't.expires_at',
@@ -46,10 +52,14 @@ const principalRows = compiledOnce((db: Db, tokenHash: string) =>
       'a.id as accountId',
       'a.patient_id',
       'a.pharmacy_id',
-      'l.member_id',
+      'ph.tz_base_utc_offset',
+      eb
+        .selectFrom('patient_links as l')
+        .select(jsonGroupArray(db, sql.ref('l.member_id')).as('members'))
+        .whereRef('l.holder_id', '=', 'a.patient_id')
+        .as('members'),
     ])
-    .where('t.token_hash', '=', tokenHash)
-    .orderBy('l.member_id'),
+    .where('t.token_hash', '=', tokenHash),
 );
 
 export class Tokens {
@@ -132,8 +142,7 @@ export class Tokens {
    * between requests, so a revocation by any instance holds on the next request everywhere.
    */
   async resolve(token: string): Promise<Principal | null> {
-    const rows = await principalRows(this.db, sha256(token));
-    const row = rows[0];
+    const [row] = await principalRows(this.db, sha256(token));
     const now = this.config.now().getTime();
     if (!row || !this.isAlive(row, now)) return null;
     if (now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
@@ -143,12 +152,13 @@ export class Tokens {
         .where('id', '=', row.tokenId)
         .execute();
     }
-    const members = rows.flatMap((r) => (r.member_id === null ? [] : [r.member_id]));
+    const members = (fromJson<string[] | null>(row.members) ?? []).sort();
     return {
       accountId: row.accountId,
       tokenId: row.tokenId,
       patientId: row.patient_id,
       pharmacyId: row.pharmacy_id,
+      pharmacyUtcOffset: row.tz_base_utc_offset ?? undefined,
       household: [row.patient_id, ...members],
     };
   }

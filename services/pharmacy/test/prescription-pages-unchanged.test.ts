@@ -5,12 +5,24 @@ import assert from 'node:assert/strict';
 import { DEFAULT_LIMITS } from '../src/config.js';
 import { startService, type TestService } from './helpers.js';
 import { PASSWORD } from './fixtures.js';
-import { fill, prescriptionHousehold, rx } from './prescriptions-fixtures.js';
+import {
+  fill,
+  prescriptionHousehold,
+  rx,
+  type ImportPrescription,
+} from './prescriptions-fixtures.js';
 
 // The list's pages, byte for byte, as the service answered them before its queries were
 // reshaped for speed: each page's body is kept as its SHA-256, for every filter with every
 // sort. The record is rewritten with RECORD_PAGES=1 (only ever from a known-good service).
 const RECORD = new URL('./fixtures/prescription-pages.json', import.meta.url);
+
+const STATES: Partial<ImportPrescription>[] = [
+  {},
+  { status: 'ReadyForPickup' },
+  { status: 'OutOfRefills' },
+  { status: 'Scheduled', expectedPickup: { dayOffset: 2, time: '10:30:00' }, orderSource: 'app' },
+];
 
 let service: TestService;
 let token: string;
@@ -35,16 +47,7 @@ before(async () => {
           prescriber: { firstName: 'Gregory', lastName: i % 2 ? 'House' : 'Wilson' },
           // Equal last fills on purpose: the order between them is the tie-break's.
           fills: i % 5 === 0 ? [] : [fill(10 + (i % 4) * 30, 3.1 * i), fill(200)],
-          ...[
-            {},
-            { status: 'ReadyForPickup' },
-            { status: 'OutOfRefills' },
-            {
-              status: 'Scheduled',
-              expectedPickup: { dayOffset: 2, time: '10:30:00' },
-              orderSource: 'app',
-            },
-          ][i % 4],
+          ...STATES[i % STATES.length],
           ...(i % 6 === 0 ? { refillsAuthorized: 0 } : {}),
         }),
       ),
@@ -106,7 +109,7 @@ test('every filter with every sort gives the same pages, byte for byte, as befor
     }
   }
   if (process.env.RECORD_PAGES === '1') {
-    fs.writeFileSync(RECORD, `${JSON.stringify(answers, null, 1)}\n`);
+    fs.writeFileSync(RECORD, `${JSON.stringify(answers, null, 2)}\n`);
     return;
   }
   const recorded = JSON.parse(fs.readFileSync(RECORD, 'utf8')) as typeof answers;

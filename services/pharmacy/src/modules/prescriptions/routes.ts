@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
@@ -15,11 +15,14 @@ import {
   PrescriptionPage,
   fillsOf,
   findPrescription,
-  pharmacyOffset,
   prescriptionPage,
+  listMovesWithClock,
+  prescriptionVersion,
   toPrescription,
+  type PageCriteria,
   type StatusFilter,
 } from './store.js';
+import { keptPagesOf, standingChangesAt } from './pages.js';
 
 const Flag = Type.Optional(Type.Boolean());
 
@@ -66,7 +69,8 @@ const ScriptParams = Type.Object({
 async function listPrescriptions(
   services: Services,
   request: FastifyRequest & { query: Static<typeof PrescriptionQuery> },
-) {
+  reply: FastifyReply,
+): Promise<string> {
   const { db, config } = services;
   const query = request.query;
   const principal = principalOf(request);
@@ -83,9 +87,10 @@ async function listPrescriptions(
   });
 
   const now = config.now().toISOString();
-  const offset = await pharmacyOffset(db, principal.pharmacyId);
+  // Read with the principal; a pharmacy that is gone counts as UTC.
+  const offset = offsetMinutes(principal.pharmacyUtcOffset ?? '+00:00:00');
   const pageNumber = query.PageNumber ?? 0;
-  const { rows, total } = await prescriptionPage(db, {
+  const criteria: PageCriteria = {
     patientId,
     nowIso: now,
     offset,
@@ -98,24 +103,47 @@ async function listPrescriptions(
     direction: query['SortBy.Direction'] ?? 'desc',
     pageSize: query.PageSize ?? DEFAULT_PAGE_SIZE,
     pageNumber,
-  });
-  const fills = await fillsOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  const language = languageOf(request);
-  services.audit.recordRead({
-    event: 'prescription-list',
-    outcome: 'success',
-    accountId: principal.accountId,
-    patientId,
-    address: request.ip,
-    detail: { page: pageNumber, count: rows.length },
-  });
-  return {
-    prescriptions: rows.map((r) => toPrescription(r, fills.get(r.id) ?? [], offset, language, now)),
-    totalPrescriptions: total,
   };
+  const language = languageOf(request);
+  const recordRead = (count: number) =>
+    services.audit.recordRead({
+      event: 'prescription-list',
+      outcome: 'success',
+      accountId: principal.accountId,
+      patientId,
+      address: request.ip,
+      detail: { page: pageNumber, count },
+    });
+  reply.header('content-type', 'application/json; charset=utf-8');
+  // A list whose rows the clock alone can change (ready for refill, needs renewal) is read
+  // afresh each time; any other page is sent again as it was while nothing it shows moved.
+  const pages = listMovesWithClock(criteria.statuses) ? undefined : keptPagesOf(db);
+  // Everything the page is made of but the clock, which `KeptPages` checks on its own.
+  const key = pages && JSON.stringify([language, { ...criteria, nowIso: undefined }]);
+  // Read before the page, so that a page kept is never newer than the version it is kept at.
+  const version = pages ? await prescriptionVersion(db, patientId) : 0;
+  const kept = key ? pages!.get(key, version, now) : undefined;
+  if (kept) {
+    recordRead(kept.count);
+    return kept.body;
+  }
+  const { rows, total } = await prescriptionPage(db, criteria);
+  recordRead(rows.length);
+  const body = reply.serialize({
+    prescriptions: rows.map((r) => toPrescription(r.row, r.fills, offset, language, now)),
+    totalPrescriptions: total,
+  }) as string;
+  pages?.set(key!, {
+    version,
+    from: now,
+    until: standingChangesAt(
+      rows.map((r) => r.row),
+      now,
+    ),
+    body,
+    count: rows.length,
+  });
+  return body;
 }
 
 async function readPrescription(
@@ -164,7 +192,9 @@ export function prescriptionRoutes(app: FastifyInstance, services: Services) {
     {
       schema: { querystring: PrescriptionQuery, response: { 200: PrescriptionPage } },
     },
-    (request) => listPrescriptions(services, request),
+    // The page comes serialized (a page kept is sent as it was): it goes out as it is.
+    async (request, reply) =>
+      (reply as FastifyReply).send(await listPrescriptions(services, request, reply)),
   );
   api.get(
     '/Prescription/:scriptNumber',

@@ -1,5 +1,18 @@
 import { Type, type Static } from 'typebox';
-import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely';
+import {
+  sql,
+  type ExpressionBuilder,
+  type Insertable,
+  type Selectable,
+  type SqlBool,
+} from 'kysely';
+import {
+  compiledOnce,
+  compiledPerShape,
+  fromJson,
+  jsonArray,
+  jsonGroupArray,
+} from '../../db/compiled.js';
 import type { Db, Executor } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import type {
@@ -11,7 +24,7 @@ import type {
 import type { Language } from '../../http/language.js';
 import { displayDate, instantOf, offsetMinutes, toWire, toWireOrNull } from './clock.js';
 import { canonicalScriptNumber, nextRefillAt } from './import.js';
-import { containsText, filters, standingOf, type OrderSource, type Status } from './status.js';
+import { escapeLike, filters, standingOf, type OrderSource, type Status } from './status.js';
 import { t } from './texts.js';
 import './tables.js';
 
@@ -162,8 +175,8 @@ export async function fillsOf(db: Db, prescriptionIds: number[]): Promise<Map<nu
 }
 
 export function toPrescription(
-  row: PrescriptionRow,
-  fills: FillRow[],
+  row: ListRow,
+  fills: ListFill[],
   offset: number,
   language: Language,
   nowIso: string,
@@ -318,37 +331,205 @@ function statusCondition(eb: Eb, filter: StatusFilter, nowIso: string) {
  */
 const activityOutsideIndexes = sql<string>`(${sql.ref('last_activity_at')} || '')`;
 
-function matchingPrescriptions(db: Db, c: PageCriteria, walkingDrugOrder = false) {
-  let base = db.selectFrom('prescriptions').where('patient_id', '=', c.patientId);
-  const activity = walkingDrugOrder ? activityOutsideIndexes : sql.ref<string>('last_activity_at');
-  // The range is of pharmacy-local days; the last fill (or the written date) decides.
-  if (c.startDay !== undefined) {
-    const from = new Date(instantOf(c.startDay, '00:00:00', c.offset)).toISOString();
-    base = base.where(activity, '>=', from);
-  }
-  if (c.endDay !== undefined) {
-    const until = new Date(instantOf(c.endDay + 1, '00:00:00', c.offset)).toISOString();
-    base = base.where(activity, '<', until);
-  }
-  if (c.search) {
-    const digits = /^[\d\s#-]+$/.test(c.search) ? c.search.replace(/\D/g, '') : '';
+/** What decides the text of a list's statements: which filters it has and its order. */
+interface PageShape {
+  sortBy?: 'lastFilled' | 'drugName';
+  direction: 'asc' | 'desc';
+  statuses: StatusFilter[];
+  /** Whether the count rides along with the page, or the patient's version does. */
+  counted: boolean;
+  /** Which of the optional values are given. */
+  given: string;
+}
+
+/** The values of a list's statements; those a list does not filter by are undefined. */
+interface FilterValues extends Record<string, unknown> {
+  patientId: string;
+  from?: string;
+  until?: string;
+  search?: string;
+  scriptNumber?: string;
+  doctor?: string;
+  nowIso?: string;
+}
+
+interface PageValues extends FilterValues {
+  limit: number;
+  offset: number;
+}
+
+const OPTIONAL_VALUES = ['from', 'until', 'search', 'scriptNumber', 'doctor', 'nowIso'] as const;
+
+/** `column like pattern`, the pattern's own wildcards escaped. */
+const likePattern = (value: string) => `%${escapeLike(value)}%`;
+const likeEscaped = (
+  column: 'search_text' | 'prescriber_search' | 'script_number',
+  pattern: string,
+) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
+function pageValues(c: PageCriteria): PageValues {
+  const digits = c.search && /^[\d\s#-]+$/.test(c.search) ? c.search.replace(/\D/g, '') : '';
+  return {
+    patientId: c.patientId,
+    // The range is of pharmacy-local days; the last fill (or the written date) decides.
+    from:
+      c.startDay === undefined
+        ? undefined
+        : new Date(instantOf(c.startDay, '00:00:00', c.offset)).toISOString(),
+    until:
+      c.endDay === undefined
+        ? undefined
+        : new Date(instantOf(c.endDay + 1, '00:00:00', c.offset)).toISOString(),
+    search: c.search ? likePattern(c.search) : undefined,
+    scriptNumber: digits ? likePattern(canonicalScriptNumber(digits)) : undefined,
+    doctor: c.doctor ? likePattern(c.doctor) : undefined,
+    nowIso: c.statuses.some((f) => TIME_BOUND.includes(f)) ? c.nowIso : undefined,
+    limit: c.pageSize,
+    offset: c.pageNumber * c.pageSize,
+  };
+}
+
+function matchingPrescriptions(db: Db, v: FilterValues, statuses: StatusFilter[], walking = false) {
+  let base = db.selectFrom('prescriptions').where('patient_id', '=', v.patientId);
+  const activity = walking ? activityOutsideIndexes : sql.ref<string>('last_activity_at');
+  if (v.from !== undefined) base = base.where(activity, '>=', v.from);
+  if (v.until !== undefined) base = base.where(activity, '<', v.until);
+  const { search, scriptNumber, doctor, nowIso } = v;
+  if (search !== undefined) {
     base = base.where((eb) =>
       eb.or([
-        containsText('search_text', c.search),
-        ...(digits ? [containsText('script_number', canonicalScriptNumber(digits))] : []),
+        likeEscaped('search_text', search),
+        ...(scriptNumber === undefined ? [] : [likeEscaped('script_number', scriptNumber)]),
       ]),
     );
   }
-  if (c.doctor) base = base.where(containsText('prescriber_search', c.doctor));
+  if (doctor !== undefined) base = base.where(likeEscaped('prescriber_search', doctor));
   // Status filters widen each other: "ready for pickup" and "in progress" together list both.
-  if (c.statuses.length > 0) {
-    base = base.where((eb) => eb.or(c.statuses.map((f) => statusCondition(eb, f, c.nowIso))));
+  if (statuses.length > 0) {
+    base = base.where((eb) => eb.or(statuses.map((f) => statusCondition(eb, f, nowIso!))));
   }
   return base;
 }
 
 /** The filters whose answer moves with the clock, not only with the patient's data. */
 const TIME_BOUND: readonly StatusFilter[] = ['readyForRefill', 'requiresRenewal'];
+
+/** Whether which prescriptions a list holds can change with the clock alone. */
+export const listMovesWithClock = (statuses: readonly StatusFilter[]) =>
+  statuses.some((f) => TIME_BOUND.includes(f));
+
+const versionRows = compiledOnce((db: Db, patientId: string) =>
+  db.selectFrom('prescription_versions').select('version').where('patient_id', '=', patientId),
+);
+
+/** The version of a patient's prescriptions and their fills; 0 before the first. */
+export async function prescriptionVersion(db: Db, patientId: string): Promise<number> {
+  const [row] = await versionRows(db, patientId);
+  return Number(row?.version ?? 0);
+}
+
+/** The columns a list row is made of, in the order the database packs them. */
+const LIST_COLUMNS = [
+  'id',
+  'script_number',
+  'drug_name',
+  'ndc_number',
+  'manufacturer',
+  'schedule',
+  'strength',
+  'form',
+  'image_url',
+  'mixture',
+  'prescriber_first_name',
+  'prescriber_middle_initial',
+  'prescriber_last_name',
+  'prescriber_street1',
+  'prescriber_street2',
+  'prescriber_city',
+  'prescriber_state',
+  'prescriber_zip',
+  'written_at',
+  'refill_until_at',
+  'refills_authorized',
+  'refills_remaining',
+  'is_auto_fill',
+  'status',
+  'expected_pickup_at',
+  'quantity',
+  'instructions',
+  'days_supply',
+  'order_source',
+  'refill_program',
+  'on_file',
+  'next_refill_at',
+] as const satisfies readonly (keyof PrescriptionRow)[];
+
+const FILL_COLUMNS = [
+  'refill_number',
+  'dispensed_at',
+  'quantity_dispensed',
+  'sigs',
+  'drug_image_url',
+  'patient_pay_cents',
+  'days_supply',
+] as const satisfies readonly (keyof FillRow)[];
+
+/** What a record of the list or of one prescription is made of. */
+export type ListRow = Pick<PrescriptionRow, (typeof LIST_COLUMNS)[number]>;
+type ListFill = Omit<FillRow, 'prescription_id'>;
+
+function unpacked<K extends string>(columns: readonly K[], values: unknown[]) {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i += 1) row[columns[i]!] = values[i];
+  return row as Record<K, unknown>;
+}
+
+/**
+ * The page, each prescription with its fills, in one statement. The page's ids are chosen
+ * first, in the list's order, and only those eight rows are read in full: each row and its
+ * fills come packed as JSON, which costs the SQLite driver a value each instead of forty.
+ */
+const pageRows = compiledPerShape(
+  (shape: PageShape) => JSON.stringify(shape),
+  (db: Db, shape: PageShape, v: PageValues) => {
+    const drugOrder = shape.sortBy === 'drugName';
+    let chosen = matchingPrescriptions(db, v, shape.statuses, drugOrder).select([
+      'id',
+      'drug_sort',
+      'last_activity_at',
+    ]);
+    // Drug names read A to Z whatever the direction (the app asks "desc" for both orders
+    // and promises A to Z); the direction orders the fills of one drug.
+    if (drugOrder) chosen = chosen.orderBy('drug_sort', 'asc');
+    chosen = chosen
+      .orderBy('last_activity_at', shape.direction)
+      .orderBy('id', shape.direction)
+      .limit(v.limit)
+      .offset(v.offset);
+    const p = (column: string) => sql.ref(`p.${column}`);
+    const f = (column: string) => sql.ref(`f.${column}`);
+    let page = db
+      .selectFrom(chosen.as('page'))
+      .innerJoin('prescriptions as p', 'p.id', 'page.id')
+      .select((eb) => [
+        jsonArray(db, LIST_COLUMNS.map(p)).as('row'),
+        eb
+          .selectFrom('prescription_fills as f')
+          .select(jsonGroupArray(db, jsonArray(db, FILL_COLUMNS.map(f))).as('fills'))
+          .whereRef('f.prescription_id', '=', 'p.id')
+          .as('fills'),
+        shape.counted
+          ? matchingPrescriptions(db, v, shape.statuses)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .as('total')
+          : versionOf(db, v.patientId).as('version'),
+      ]);
+    if (drugOrder) page = page.orderBy('page.drug_sort', 'asc');
+    return page
+      .orderBy('page.last_activity_at', shape.direction)
+      .orderBy('page.id', shape.direction);
+  },
+);
 
 /** What a list's count depends on; the same key counts the same rows at one version. */
 function countKey(c: PageCriteria): string {
@@ -367,52 +548,66 @@ const REMEMBERED_TOTALS = 10_000;
 /** Per database: tests and tools may hold several in one process. */
 const totalsOf = new WeakMap<Db, Map<string, { version: number; total: number }>>();
 
-function versionOf(eb: ExpressionBuilder<Database, 'prescriptions'>, patientId: string) {
-  return eb
+function versionOf(db: Db, patientId: string) {
+  return db
     .selectFrom('prescription_versions')
     .select('version')
     .where('prescription_versions.patient_id', '=', patientId);
 }
 
+const pageCount = compiledPerShape(
+  (shape: PageShape) => JSON.stringify(shape),
+  (db: Db, shape: PageShape, v: FilterValues) =>
+    matchingPrescriptions(db, v, shape.statuses).select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      versionOf(db, v.patientId).as('version'),
+    ]),
+);
+
 /**
- * One page of a patient's prescriptions and how many match in all. The total is counted
- * once per query and patient's version, then remembered: paging through a long list costs
- * one page each time, not a count of every match. The version is read with the page, from
- * the database, so a change made anywhere is seen at once.
+ * One page of a patient's prescriptions, each with its fills, and how many match in all.
+ * The total is counted once per query and patient's version, then remembered: paging
+ * through a long list costs one page each time, not a count of every match. The version is
+ * read with the page, from the database, so a change made anywhere is seen at once.
  */
-export async function prescriptionPage(db: Db, c: PageCriteria) {
-  const base = matchingPrescriptions(db, c);
-  let page = matchingPrescriptions(db, c, c.sortBy === 'drugName').select(prescriptionColumns);
-  // Drug names read A to Z whatever the direction (the app asks "desc" for both orders
-  // and promises A to Z); the direction orders the fills of one drug.
-  if (c.sortBy === 'drugName') page = page.orderBy('drug_sort', 'asc');
-  page = page
-    .orderBy('last_activity_at', c.direction)
-    .orderBy('id', c.direction)
-    .limit(c.pageSize)
-    .offset(c.pageNumber * c.pageSize);
-  const counted = base.select((eb) => eb.fn.countAll<number>().as('n'));
-  if (c.statuses.some((f) => TIME_BOUND.includes(f))) {
-    // The count rides along with the page as a subquery; only a page past the end needs
-    // a query of its own for it.
-    const rows = await page.select(counted.as('total')).execute();
-    const total = rows.length > 0 ? rows[0]!.total : (await counted.executeTakeFirstOrThrow()).n;
+export async function prescriptionPage(
+  db: Db,
+  c: PageCriteria,
+): Promise<{ rows: { row: ListRow; fills: ListFill[] }[]; total: number }> {
+  const values = pageValues(c);
+  const filterValues: FilterValues = { ...values, limit: undefined, offset: undefined };
+  const counted = c.statuses.some((f) => TIME_BOUND.includes(f));
+  const shape: PageShape = {
+    sortBy: c.sortBy,
+    direction: c.direction,
+    statuses: c.statuses,
+    counted,
+    given: OPTIONAL_VALUES.filter((name) => values[name] !== undefined).join(','),
+  };
+  const packed = await pageRows(db, shape, values);
+  const rows = packed.map((r) => ({
+    row: unpacked(LIST_COLUMNS, fromJson<unknown[]>(r.row)) as unknown as ListRow,
+    fills: (fromJson<unknown[][] | null>(r.fills) ?? [])
+      .map((values) => unpacked(FILL_COLUMNS, values) as unknown as ListFill)
+      .sort((a, b) => b.refill_number - a.refill_number),
+  }));
+  const first = packed[0] as { total?: number; version?: number | null } | undefined;
+  if (counted) {
+    // The count rides along with the page; only a page past the end needs a query of its own.
+    const total = first ? first.total! : (await pageCount(db, shape, filterValues))[0]!.n;
     return { rows, total: Number(total) };
   }
   let totals = totalsOf.get(db);
   if (!totals) totalsOf.set(db, (totals = new Map()));
   const key = countKey(c);
-  const rows = await page.select((eb) => versionOf(eb, c.patientId).as('version')).execute();
   const known = totals.get(key);
-  if (rows.length > 0 && known && known.version === Number(rows[0]!.version ?? 0)) {
+  if (first && known && known.version === Number(first.version ?? 0)) {
     return { rows, total: known.total };
   }
-  const fresh = await counted
-    .select((eb) => versionOf(eb, c.patientId).as('version'))
-    .executeTakeFirstOrThrow();
+  const [fresh] = await pageCount(db, shape, filterValues);
   if (totals.size >= REMEMBERED_TOTALS) totals.clear();
-  totals.set(key, { version: Number(fresh.version ?? 0), total: Number(fresh.n) });
-  return { rows, total: Number(fresh.n) };
+  totals.set(key, { version: Number(fresh!.version ?? 0), total: Number(fresh!.n) });
+  return { rows, total: Number(fresh!.n) };
 }
 
 export interface RefillRequestFilter {

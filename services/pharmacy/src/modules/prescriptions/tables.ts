@@ -320,4 +320,64 @@ export const prescriptionMigrations: Record<string, Migration> = {
       ON prescriptions FOR EACH ROW EXECUTE FUNCTION prescriptions_bump_version()`.execute(db);
     },
   },
+  '103_prescription_fill_versions': {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
+      // A fill is part of what a patient's list shows: its changes move the version too.
+      if (dialect === 'sqlite') {
+        const patientOf = (prescription: string) =>
+          `(SELECT patient_id FROM prescriptions WHERE id = ${prescription})`;
+        // A fill that goes with its prescription finds none; that delete moves the version.
+        const bump = (prescription: string) => `
+          INSERT INTO prescription_versions (patient_id, version)
+          SELECT ${patientOf(prescription)}, 0 WHERE ${patientOf(prescription)} IS NOT NULL
+          AND NOT EXISTS (SELECT 1 FROM prescription_versions
+            WHERE patient_id = ${patientOf(prescription)});
+          UPDATE prescription_versions SET version = version + 1
+          WHERE patient_id = ${patientOf(prescription)};`;
+        await sql
+          .raw(
+            `CREATE TRIGGER prescription_fills_version_insert AFTER INSERT ON prescription_fills
+            BEGIN ${bump('NEW.prescription_id')} END`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER prescription_fills_version_update AFTER UPDATE ON prescription_fills
+            BEGIN ${bump('OLD.prescription_id')} ${bump('NEW.prescription_id')} END`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER prescription_fills_version_delete AFTER DELETE ON prescription_fills
+            BEGIN ${bump('OLD.prescription_id')} END`,
+          )
+          .execute(db);
+        return;
+      }
+      await sql`CREATE FUNCTION prescription_fills_bump_version() RETURNS trigger AS $$
+      DECLARE
+        patient text;
+      BEGIN
+        IF TG_OP <> 'INSERT' THEN
+          SELECT patient_id INTO patient FROM prescriptions WHERE id = OLD.prescription_id;
+          IF patient IS NOT NULL THEN
+            INSERT INTO prescription_versions AS v (patient_id, version) VALUES (patient, 1)
+            ON CONFLICT (patient_id) DO UPDATE SET version = v.version + 1;
+          END IF;
+        END IF;
+        IF TG_OP <> 'DELETE' THEN
+          SELECT patient_id INTO patient FROM prescriptions WHERE id = NEW.prescription_id;
+          IF patient IS NOT NULL THEN
+            INSERT INTO prescription_versions AS v (patient_id, version) VALUES (patient, 1)
+            ON CONFLICT (patient_id) DO UPDATE SET version = v.version + 1;
+          END IF;
+        END IF;
+        RETURN NULL;
+      END; $$ LANGUAGE plpgsql`.execute(db);
+      await sql`CREATE TRIGGER prescription_fills_version AFTER INSERT OR UPDATE OR DELETE
+      ON prescription_fills FOR EACH ROW EXECUTE FUNCTION prescription_fills_bump_version()`.execute(
+        db,
+      );
+    },
+  },
 };
