@@ -2,62 +2,95 @@ import type { Insertable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
 import type { AccountTable, PendingRegistrationTable, PushTokenTable } from './tables.js';
 import type { UserProfile } from './schemas.js';
-import { compiledOnce } from '../../db/compiled.js';
-import { findPharmacy } from '../pharmacies/store.js';
+import { sql } from 'kysely';
+import { compiledOnce, fromJson, jsonArray, jsonGroupArray } from '../../db/compiled.js';
+import { packedPharmacy, unpackedPharmacy } from '../pharmacies/store.js';
 
-/** The account as GET "/User/me" shows it; undefined when the account is gone. */
-const profileAccount = compiledOnce((db: Db, accountId: number) =>
+const PROFILE_COLUMNS = [
+  'a.id',
+  'a.first_name',
+  'a.last_name',
+  'a.email',
+  'a.phone_number',
+  'a.patient_id',
+  'a.notification_preference',
+  'a.pending_email',
+  'p.date_of_birth',
+] as const;
+
+/**
+ * The account as GET "/User/me" shows it, with its pharmacy and linked patients, in one row
+ * of three JSON values: a statement and a driver value for each part cost more than the
+ * database takes to pack them.
+ */
+const profileRow = compiledOnce((db: Db, accountId: number) =>
   db
     .selectFrom('accounts as a')
     .innerJoin('patients as p', 'p.id', 'a.patient_id')
-    .select([
-      'a.id',
-      'a.first_name',
-      'a.last_name',
-      'a.email',
-      'a.phone_number',
-      'a.patient_id',
-      'a.pharmacy_id',
-      'a.notification_preference',
-      'a.pending_email',
-      'p.date_of_birth',
+    .innerJoin('pharmacies as ph', 'ph.id', 'a.pharmacy_id')
+    .select((eb) => [
+      jsonArray(
+        db,
+        PROFILE_COLUMNS.map((column) => sql.ref(column)),
+      ).as('account'),
+      packedPharmacy(db, 'ph').as('pharmacy'),
+      eb
+        .selectFrom('patient_links as l')
+        .innerJoin('patients as m', 'm.id', 'l.member_id')
+        .select(
+          jsonGroupArray(
+            db,
+            jsonArray(db, [sql.ref('m.id'), sql.ref('m.first_name'), sql.ref('m.last_name')]),
+            sql`${sql.ref('m.last_name')}, ${sql.ref('m.first_name')}`,
+          ).as('linked'),
+        )
+        .whereRef('l.holder_id', '=', 'a.patient_id')
+        .as('linked'),
     ])
     .where('a.id', '=', accountId),
 );
 
-const profileLinks = compiledOnce((db: Db, holderId: string) =>
-  db
-    .selectFrom('patient_links as l')
-    .innerJoin('patients as p', 'p.id', 'l.member_id')
-    .select(['p.id', 'p.first_name', 'p.last_name'])
-    .where('l.holder_id', '=', holderId)
-    .orderBy('p.last_name')
-    .orderBy('p.first_name'),
-);
-
+/** The profile GET "/User/me" answers; undefined when the account or its pharmacy is gone. */
 export async function loadProfile(db: Db, accountId: number): Promise<UserProfile | undefined> {
-  const [account] = await profileAccount(db, accountId);
-  if (!account) return undefined;
-  const [pharmacy, linked] = await Promise.all([
-    findPharmacy(db, account.pharmacy_id),
-    profileLinks(db, account.patient_id),
-  ]);
-  if (!pharmacy) return undefined;
+  const [row] = await profileRow(db, accountId);
+  if (!row) return undefined;
+  const [
+    id,
+    firstName,
+    lastName,
+    email,
+    phoneNumber,
+    patientId,
+    notificationPreference,
+    pendingEmail,
+    dateOfBirth,
+  ] = fromJson<unknown[]>(row.account) as [
+    number,
+    string,
+    string,
+    string,
+    string | null,
+    string,
+    UserProfile['notificationPreference'],
+    string | null,
+    string,
+  ];
+  const linked = fromJson<[string, string, string][] | null>(row.linked) ?? [];
   return {
-    id: account.id,
-    firstName: account.first_name,
-    lastName: account.last_name,
-    dateOfBirth: `${account.date_of_birth}T00:00:00`,
-    email: account.email,
-    phoneNumber: account.phone_number,
-    pharmacy,
-    patientId: account.patient_id,
-    notificationPreference: account.notification_preference,
-    pendingEmail: account.pending_email,
-    linkedPatients: linked.map((p) => ({
-      patientId: p.id,
-      firstName: p.first_name,
-      lastName: p.last_name,
+    id,
+    firstName,
+    lastName,
+    dateOfBirth: `${dateOfBirth}T00:00:00`,
+    email,
+    phoneNumber,
+    pharmacy: unpackedPharmacy(row.pharmacy),
+    patientId,
+    notificationPreference,
+    pendingEmail,
+    linkedPatients: linked.map(([memberId, memberFirst, memberLast]) => ({
+      patientId: memberId,
+      firstName: memberFirst,
+      lastName: memberLast,
     })),
   };
 }

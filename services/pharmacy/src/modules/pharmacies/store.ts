@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
-import { compiledOnce } from '../../db/compiled.js';
+import { compiledOnce, compiledPerShape, fromJson, jsonArray } from '../../db/compiled.js';
 import type { PatientTable, PharmacyTable } from './tables.js';
 import type { Pharmacy } from './schemas.js';
 
@@ -40,6 +40,53 @@ export function toPharmacy(row: Selectable<PharmacyTable>): Pharmacy {
   return pharmacy;
 }
 
+/** Every column of a pharmacy, in the order `packedPharmacy` packs them. */
+const PHARMACY_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'brand_color',
+  'store_image_url',
+  'store_logo_url',
+  'street1',
+  'street2',
+  'city',
+  'state',
+  'zip',
+  'latitude',
+  'longitude',
+  'lead_time_buffer',
+  'closing_time_buffer',
+  'tz_display_name',
+  'tz_standard_name',
+  'tz_base_utc_offset',
+  'business_hours',
+  'extra_info',
+  'welcome_body',
+  'chat_enabled',
+  'appointments_enabled',
+  'progress_enabled',
+  'quelvo_enabled',
+] as const satisfies readonly (keyof PharmacyTable)[];
+
+/**
+ * A pharmacy's row as one JSON value, `table` naming the row's table or alias: the SQLite
+ * driver's cost is per value, and a pharmacy has twenty-five of them.
+ */
+export const packedPharmacy = (db: Executor, table: string) =>
+  jsonArray(
+    db,
+    PHARMACY_COLUMNS.map((column) => sql.ref(`${table}.${column}`)),
+  );
+
+/** The pharmacy of a `packedPharmacy` value. */
+export function unpackedPharmacy(packed: unknown): Pharmacy {
+  const values = fromJson<unknown[]>(packed);
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < PHARMACY_COLUMNS.length; i += 1) row[PHARMACY_COLUMNS[i]!] = values[i];
+  return toPharmacy(row as unknown as Selectable<PharmacyTable>);
+}
+
 const pharmacyRows = compiledOnce((db: Db, id: number) =>
   db.selectFrom('pharmacies').selectAll().where('id', '=', id),
 );
@@ -68,21 +115,35 @@ export async function searchPharmacies(db: Db, searchText: string): Promise<Phar
     .filter((w) => w.length > 0)
     .slice(0, 8);
 
-  const rows = await db
-    .selectFrom('pharmacies')
-    .selectAll()
-    .where((eb) => {
-      const byName = eb.and(
-        words.map((word) => sql<boolean>`lower(name) like ${`%${escapeLike(word)}%`} escape '\\'`),
-      );
-      return isPhoneLike ? eb.or([byName, eb('phone', 'like', `%${digits}%`)]) : byName;
-    })
-    .orderBy('name')
-    .orderBy('id')
-    .limit(MAX_RESULTS)
-    .execute();
-  return rows.map(toPharmacy);
+  const values: Record<string, string | number | undefined> = { limit: MAX_RESULTS };
+  words.forEach((word, i) => (values[`word${i}`] = `%${escapeLike(word)}%`));
+  if (isPhoneLike) values.phone = `%${digits}%`;
+  const rows = await searchRows(db, { words: words.length, isPhoneLike }, values);
+  return rows.map((r) => unpackedPharmacy(r.pharmacy));
 }
+
+/** The search's statement for a number of words, by phone or not. */
+const searchRows = compiledPerShape(
+  (shape: { words: number; isPhoneLike: boolean }) => `${shape.words}|${shape.isPhoneLike}`,
+  (db: Db, shape, values: Record<string, unknown>) =>
+    db
+      .selectFrom('pharmacies')
+      .select(packedPharmacy(db, 'pharmacies').as('pharmacy'))
+      .where((eb) => {
+        const byName = eb.and(
+          Array.from(
+            { length: shape.words },
+            (_, i) => sql<boolean>`lower(name) like ${values[`word${i}`]} escape '\\'`,
+          ),
+        );
+        return shape.isPhoneLike
+          ? eb.or([byName, eb('phone', 'like', values.phone as string)])
+          : byName;
+      })
+      .orderBy('name')
+      .orderBy('id')
+      .limit(values.limit as number),
+);
 
 const MAX_ANNOUNCEMENTS = 50;
 
