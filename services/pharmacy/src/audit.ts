@@ -97,6 +97,16 @@ export class AuditTrail {
     await executor.insertInto('audit_events').values(this.rowOf(entry)).execute();
   }
 
+  /** Writes several rows in one statement, in their order, as `record` writes one. */
+  async recordAll(entries: AuditEntry[], executor: Executor = this.db): Promise<void> {
+    if (entries.length === 0) return;
+    if (!executor.isTransaction) await this.flush();
+    await executor
+      .insertInto('audit_events')
+      .values(entries.map((entry) => this.rowOf(entry)))
+      .execute();
+  }
+
   /**
    * The row of a read that changed nothing. It is written once the request's turn of the
    * event loop is over, together with every other read of that moment (and with those that
@@ -205,9 +215,10 @@ export class AuditTrail {
     const named = (detail: Record<string, unknown> | undefined) =>
       request.viaAdminKey ? { ...detail, ...callerOf(request) } : detail;
     if (note.rows?.length) {
-      for (const row of note.rows) {
-        await this.record({ ...row, detail: named(row.detail), ...who }, executor);
-      }
+      await this.recordAll(
+        note.rows.map((row) => ({ ...row, detail: named(row.detail), ...who })),
+        executor,
+      );
       return;
     }
     await this.record(

@@ -21,13 +21,19 @@ function compileWithStandIns<Row>(
   return query;
 }
 
-async function run<Row>(db: Db, query: CompiledQuery<Row>, values: readonly unknown[]) {
+/**
+ * What a compiled statement's text depends on: the dialect alone (no plugin rewrites queries
+ * here). The database and its transactions share their statements.
+ */
+const dialectOf = (db: Executor): object => db.getExecutor().adapter.constructor;
+
+async function run<Row>(db: Executor, query: CompiledQuery<Row>, values: readonly unknown[]) {
   const parameters = query.parameters.map((p) => (p instanceof StandIn ? values[p.position] : p));
   return (await db.executeQuery<Row>({ ...query, parameters })).rows;
 }
 
 /**
- * A statement of one fixed shape, built and compiled once per database; each call runs that
+ * A statement of one fixed shape, built and compiled once per dialect; each call runs that
  * text with its own values. On the hottest reads, building and compiling the Kysely query
  * cost as much as running it. `build` gets stand-ins for the values and must put them into
  * the query as they are: a stand-in that is computed with, or decides the query's shape,
@@ -35,13 +41,15 @@ async function run<Row>(db: Db, query: CompiledQuery<Row>, values: readonly unkn
  */
 export function compiledOnce<Values extends unknown[], Row>(
   build: (db: Db, ...values: Values) => Compilable<Row>,
-): (db: Db, ...values: Values) => Promise<Row[]> {
-  const compiled = new WeakMap<Db, CompiledQuery<Row>>();
+): (db: Executor, ...values: Values) => Promise<Row[]> {
+  const compiled = new Map<object, CompiledQuery<Row>>();
   return async (db, ...values) => {
-    let query = compiled.get(db);
+    let query = compiled.get(dialectOf(db));
     if (!query) {
-      query = compileWithStandIns(values.length, (standIns) => build(db, ...(standIns as Values)));
-      compiled.set(db, query);
+      query = compileWithStandIns(values.length, (standIns) =>
+        build(db as Db, ...(standIns as Values)),
+      );
+      compiled.set(dialectOf(db), query);
     }
     return run(db, query, values);
   };
@@ -49,18 +57,18 @@ export function compiledOnce<Values extends unknown[], Row>(
 
 /**
  * A statement whose shape is one of a few (which filters a list has, how it is sorted),
- * compiled once per shape and database. `shape` alone decides the text; the values, named
+ * compiled once per shape and dialect. `shape` alone decides the text; the values, named
  * here, are stand-ins placed as they are, as in `compiledOnce`, and a value left undefined
  * is one the shape does not use. The shapes must be few: each is kept.
  */
 export function compiledPerShape<Shape, Values extends Record<string, unknown>, Row>(
   keyOf: (shape: Shape) => string,
   build: (db: Db, shape: Shape, values: Values) => Compilable<Row>,
-): (db: Db, shape: Shape, values: Values) => Promise<Row[]> {
-  const compiled = new WeakMap<Db, Map<string, { query: CompiledQuery<Row>; names: string[] }>>();
+): (db: Executor, shape: Shape, values: Values) => Promise<Row[]> {
+  const compiled = new Map<object, Map<string, { query: CompiledQuery<Row>; names: string[] }>>();
   return async (db, shape, values) => {
-    let shapes = compiled.get(db);
-    if (!shapes) compiled.set(db, (shapes = new Map()));
+    let shapes = compiled.get(dialectOf(db));
+    if (!shapes) compiled.set(dialectOf(db), (shapes = new Map()));
     const key = keyOf(shape);
     let entry = shapes.get(key);
     if (!entry) {

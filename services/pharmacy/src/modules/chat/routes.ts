@@ -10,9 +10,8 @@ import {
   DEFAULT_PAGE_SIZE,
   PageQuery,
   addMessage,
-  findConversation,
+  accountMessagePage,
   isChatEnabled,
-  messagePage,
   openConversation,
 } from './store.js';
 import { DraftRefused, acceptChatForms, readChatDraft, type ChatDraft } from './form.js';
@@ -27,8 +26,7 @@ async function readChat(
   const patientId = await services.access.patientFor(request);
   const pageNumber = request.query.pageNumber ?? 1;
   const pageSize = request.query.pageSize ?? DEFAULT_PAGE_SIZE;
-  const conversation = await findConversation(db, accountId, pharmacyId);
-  const page = await messagePage(db, conversation, pageNumber, pageSize);
+  const page = await accountMessagePage(db, accountId, pharmacyId, pageNumber, pageSize);
   audit.recordRead({
     event: 'chat-read',
     outcome: 'success',

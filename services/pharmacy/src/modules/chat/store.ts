@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Db, Executor } from '../../db/database.js';
+import { compiledOnce, fromJson, jsonArray } from '../../db/compiled.js';
 import type { Database } from '../../db/schema.js';
 import type { ChatConversationTable, ChatMessageTable, ChatSender } from './tables.js';
 
@@ -116,6 +117,59 @@ export async function messagePage(
     .offset(skipped)
     .execute();
   return { chats, totalChats };
+}
+
+/**
+ * A page of an account's conversation with its pharmacy, with the conversation's count, in
+ * one statement: the message fields but the photo come packed as one JSON value a row (the
+ * SQLite driver's cost is per value; a photo, up to a megabyte, is better read as itself).
+ */
+const accountPageRows = compiledOnce(
+  (db: Db, accountId: number, pharmacyId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('chat_conversations as c')
+      .innerJoin('chat_messages as m', 'm.conversation_id', 'c.id')
+      .select([
+        jsonArray(db, [
+          sql.ref('m.id'),
+          sql.ref('m.sender'),
+          // Stored as full ISO texts in UTC; the wire has no milliseconds and no zone.
+          sql`substr(${sql.ref('m.sent_at')}, 1, 19)`,
+          sql.ref('m.text'),
+        ]).as('message'),
+        'm.attachment',
+        'c.message_count',
+      ])
+      .where('c.account_id', '=', accountId)
+      .where('c.pharmacy_id', '=', pharmacyId)
+      .orderBy('m.sent_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+);
+
+/** `messagePage` of the account's conversation with the pharmacy, as the app reads it. */
+export async function accountMessagePage(
+  db: Db,
+  accountId: number,
+  pharmacyId: number,
+  pageNumber: number,
+  pageSize: number,
+): Promise<Static<typeof ChatPage>> {
+  const skipped = (pageNumber - 1) * pageSize;
+  const rows = await accountPageRows(db, accountId, pharmacyId, pageSize, skipped);
+  // Only a page past the end (or no conversation yet) needs the count on its own.
+  if (rows.length === 0) {
+    return {
+      chats: [],
+      totalChats: (await findConversation(db, accountId, pharmacyId))?.message_count ?? 0,
+    };
+  }
+  const chats = rows.map((row) => {
+    const [id, sender, sendTime, text] = fromJson<[number, string, string, string]>(row.message);
+    return { id, sender, sendTime, text, attachment: row.attachment };
+  });
+  return { chats, totalChats: rows[0]!.message_count };
 }
 
 export interface NewMessage {

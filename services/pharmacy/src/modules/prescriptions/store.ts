@@ -691,19 +691,26 @@ export async function hasOpenRenewal(db: Executor, prescriptionId: number): Prom
   return open !== undefined;
 }
 
+const candidateRows = compiledPerShape(
+  (count: number) => String(count),
+  (db: Db, count: number, values: Record<string, unknown>) =>
+    db
+      .selectFrom('prescriptions')
+      .select(['id', 'patient_id', 'script_number', 'status', 'refills_remaining', 'on_file'])
+      .select(['refill_until_at', 'next_refill_at'])
+      .where('pharmacy_id', '=', values.pharmacyId as number)
+      .where(
+        'script_number',
+        'in',
+        Array.from({ length: count }, (_, i) => values[`script${i}`] as string),
+      ),
+);
+
 /** What a refill request decides on, for the scripts a request names. */
 export function refillCandidates(db: Executor, pharmacyId: number, scriptNumbers: number[]) {
-  return db
-    .selectFrom('prescriptions')
-    .select(['id', 'patient_id', 'script_number', 'status', 'refills_remaining', 'on_file'])
-    .select(['refill_until_at', 'next_refill_at'])
-    .where('pharmacy_id', '=', pharmacyId)
-    .where(
-      'script_number',
-      'in',
-      scriptNumbers.map((n) => String(n)),
-    )
-    .execute();
+  const values: Record<string, unknown> = { pharmacyId };
+  scriptNumbers.forEach((n, i) => (values[`script${i}`] = String(n)));
+  return candidateRows(db, scriptNumbers.length, values);
 }
 
 /**
@@ -932,14 +939,18 @@ export async function reportHeading(db: Db, pharmacyId: number, patientId: strin
   return { pharmacy, patient };
 }
 
-/** The columns a pickup time is checked against. */
-export function pickupSettings(db: Db, pharmacyId: number) {
-  return db
+const pickupSettingsRows = compiledOnce((db: Db, pharmacyId: number) =>
+  db
     .selectFrom('pharmacies')
     .select(['id', 'business_hours', 'lead_time_buffer', 'closing_time_buffer'])
     .select(['tz_base_utc_offset', 'quelvo_enabled'])
-    .where('id', '=', pharmacyId)
-    .executeTakeFirst();
+    .where('id', '=', pharmacyId),
+);
+
+/** The columns a pickup time is checked against. */
+export async function pickupSettings(db: Db, pharmacyId: number) {
+  const [row] = await pickupSettingsRows(db, pharmacyId);
+  return row;
 }
 
 /** A pharmacy's patients born on a day, for matching a visitor's name. */
