@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { household } from './fixtures.js';
-import { compiledOnce } from '../src/db/compiled.js';
+import { compiledOnce, compiledPerShape } from '../src/db/compiled.js';
 
 let service: TestService;
 before(async () => {
@@ -43,4 +43,43 @@ test('a statement whose values do not all reach the query is refused', async () 
     db.selectFrom('pharmacies').select('id').where('id', '=', id),
   );
   await assert.rejects(dropsOne(service.app.services.db, 100, 'x'), /placed 1 of its 2 values/);
+});
+
+const pharmaciesByShape = compiledPerShape(
+  (shape: { named: boolean; descending: boolean }) => JSON.stringify(shape),
+  (db, shape, values: { from: number; name?: string }) => {
+    let query = db.selectFrom('pharmacies').select(['id', 'name']).where('id', '>=', values.from);
+    if (shape.named) query = query.where('name', '=', values.name!);
+    return query.orderBy('id', shape.descending ? 'desc' : 'asc');
+  },
+);
+
+test('a statement compiled per shape answers each call with its shape and values', async () => {
+  const db = service.app.services.db;
+  const names = (await pharmaciesNamed(db, 0, 10)).map((r) => r.name);
+  const cases: [
+    { named: boolean; descending: boolean },
+    { from: number; name?: string },
+    number[],
+  ][] = [
+    [{ named: false, descending: false }, { from: 100 }, [100, 200]],
+    [{ named: false, descending: true }, { from: 100 }, [200, 100]],
+    [{ named: true, descending: false }, { from: 0, name: names[1] }, [200]],
+    [{ named: false, descending: false }, { from: 150 }, [200]],
+    [{ named: true, descending: true }, { from: 150, name: names[0] }, []],
+    [{ named: true, descending: false }, { from: 0, name: names[0] }, [100]],
+  ];
+  for (const [shape, values, expected] of cases) {
+    const rows = await pharmaciesByShape(db, shape, values);
+    assert.deepEqual(
+      rows.map((r) => r.id),
+      expected,
+      JSON.stringify([shape, values]),
+    );
+  }
+  // A shape asked with other values than it was compiled with is refused, not misplaced.
+  await assert.rejects(
+    pharmaciesByShape(db, { named: false, descending: false }, { from: 0, name: 'x' }),
+    /differ from its first call/,
+  );
 });

@@ -55,11 +55,13 @@ export function compiledOnce<Values extends unknown[], Row>(
   };
 }
 
+const MAX_SHAPES = 500;
+
 /**
  * A statement whose shape is one of a few (which filters a list has, how it is sorted),
  * compiled once per shape and dialect. `shape` alone decides the text; the values, named
  * here, are stand-ins placed as they are, as in `compiledOnce`, and a value left undefined
- * is one the shape does not use. The shapes must be few: each is kept.
+ * is one the shape does not use. At most `MAX_SHAPES` are kept at a time.
  */
 export function compiledPerShape<Shape, Values extends Record<string, unknown>, Row>(
   keyOf: (shape: Shape) => string,
@@ -77,6 +79,8 @@ export function compiledPerShape<Shape, Values extends Record<string, unknown>, 
         build(db, shape, Object.fromEntries(names.map((name, i) => [name, standIns[i]])) as Values),
       );
       entry = { query, names };
+      // Filters combine into thousands of shapes a client could walk through; a few are used.
+      if (shapes.size >= MAX_SHAPES) shapes.clear();
       shapes.set(key, entry);
     }
     const { query, names } = entry;
