@@ -158,6 +158,14 @@ export function createInterceptor(options: InterceptorOptions) {
   return { request, failure };
 }
 
+/**
+ * The service knows a caller by the bearer token alone and sets no cookie. Left to itself, a
+ * browser's axios looks for an XSRF cookie before every same-origin request, through the
+ * asynchronous cookie store: a wait of a task or more before each request leaves, for a header
+ * that is never there.
+ */
+const NO_COOKIE_TOKEN = { withXSRFToken: false } as const;
+
 let config: ServiceConfig = {};
 let instance: ServiceClient = createHttpClient({ baseURL: '' });
 
@@ -175,7 +183,7 @@ export function setInstance(client: ServiceClient): void {
 export const getBaseURL = (): string | undefined => config.baseURL;
 
 export function createInstance(serviceConfig: ServiceConfig): ServiceClient {
-  const client = createHttpClient({ baseURL: serviceConfig.baseURL ?? '' });
+  const client = createHttpClient({ baseURL: serviceConfig.baseURL ?? '', ...NO_COOKIE_TOKEN });
   if (serviceConfig.getAuthData) {
     const getAuthData = serviceConfig.getAuthData;
     let previousRequestTime = new Date();

@@ -78,30 +78,69 @@ export function AppContextProvider({ children }: { children: React.ReactNode }) 
     () => ({ pharmacyId, updatePharmacyId, appGuestUser, updateGuestUser }),
     [pharmacyId, updatePharmacyId, appGuestUser, updateGuestUser],
   );
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <AppContext.Provider value={value}>
+      <CurrentPharmacyProvider pharmacyId={pharmacyId}>{children}</CurrentPharmacyProvider>
+    </AppContext.Provider>
+  );
 }
 
 export const useAppContext = () => useContext(AppContext);
 
+export interface CurrentPharmacy {
+  pharmacy: Pharmacy | undefined;
+  isLoading: boolean;
+}
+
+export interface BrandColor {
+  brandColor: string | undefined;
+  brandTint: string | undefined;
+}
+
+// Nearly every component reads the current pharmacy or its colour. They share one reading of
+// the cache, made here, instead of each keeping a query of its own; and the colour is a value
+// of its own, so that a sign-in (a new pharmacy record of the same colour) redraws only what
+// shows something else of the pharmacy.
+const CurrentPharmacyContext = createContext<CurrentPharmacy>({
+  pharmacy: undefined,
+  isLoading: false,
+});
+const BrandColorContext = createContext<BrandColor>({
+  brandColor: undefined,
+  brandTint: undefined,
+});
+
 /** The pharmacy the app is showing: the signed-in user's own, else the chosen one. */
-export function useCurrentPharmacy(): { pharmacy: Pharmacy | undefined; isLoading: boolean } {
-  const { pharmacyId } = useAppContext();
+function CurrentPharmacyProvider({
+  pharmacyId,
+  children,
+}: {
+  pharmacyId: number | undefined;
+  children: React.ReactNode;
+}) {
   const { user, isLoading: isSessionLoading } = useAuthenticatedUser();
   const query = usePharmacy(pharmacyId, {
     enabled: pharmacyId !== undefined && !isSessionLoading && !user,
-    // Every branded component reads this; a pharmacy record is good for the life of the app,
-    // and a failed read must not be retried each time another component appears.
+    // A pharmacy record is good for the life of the app, and a failed read is not tried again
+    // until the chosen pharmacy changes.
     staleTime: Infinity,
     retryOnMount: false,
   });
-  return {
-    pharmacy: user?.data.pharmacy ?? (user ? undefined : query.data),
-    isLoading: isSessionLoading || query.isLoading,
-  };
+  const pharmacy = user?.data.pharmacy ?? (user ? undefined : query.data);
+  const isLoading = isSessionLoading || query.isLoading;
+  const current = useMemo(() => ({ pharmacy, isLoading }), [pharmacy, isLoading]);
+  const brandColor = pharmacy?.brandColor || undefined;
+  const brand = useMemo(
+    () => ({ brandColor, brandTint: brandColor ? `${brandColor}0A` : undefined }),
+    [brandColor],
+  );
+  return (
+    <CurrentPharmacyContext.Provider value={current}>
+      <BrandColorContext.Provider value={brand}>{children}</BrandColorContext.Provider>
+    </CurrentPharmacyContext.Provider>
+  );
 }
 
-export function useBrandColor(): { brandColor: string | undefined; brandTint: string | undefined } {
-  const { pharmacy } = useCurrentPharmacy();
-  const brandColor = pharmacy?.brandColor || undefined;
-  return { brandColor, brandTint: brandColor ? `${brandColor}0A` : undefined };
-}
+export const useCurrentPharmacy = (): CurrentPharmacy => useContext(CurrentPharmacyContext);
+
+export const useBrandColor = (): BrandColor => useContext(BrandColorContext);

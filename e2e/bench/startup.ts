@@ -149,11 +149,43 @@ async function firstTextMedian(stack: Stack, throttle: Throttle, scripts?: Set<s
   return { median: median(runs), runs };
 }
 
-/** Press of "Login" to the tab bar on screen, for the demo patient, at 4x CPU. */
+/**
+ * Watches, from the page's own clock, the press of "Login" (the click: the moment the button acts)
+ * and the frame that first draws the tab bar (the first animation frame after it entered the
+ * document; that frame's layout and paint follow at once). Armed only for the press the bench
+ * makes, so that the taps on the way there do not count.
+ */
+const signInWatch = `
+  (() => {
+    document.addEventListener('click', (event) => {
+      if (window.__signIn && window.__signIn.pressed === undefined)
+        window.__signIn.pressed = event.timeStamp;
+    }, true);
+    new MutationObserver(() => {
+      const watch = window.__signIn;
+      if (!watch || watch.pressed === undefined || watch.inDocument !== undefined) return;
+      if (!document.querySelector('[role=tab]')) return;
+      watch.inDocument = performance.now();
+      requestAnimationFrame(() => (watch.drawn = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  })();`;
+
+interface SignInWatch {
+  pressed?: number;
+  inDocument?: number;
+  drawn?: number;
+}
+
+/**
+ * Press of "Login" to the tab bar on screen, for the demo patient, at 4x CPU: as the page itself
+ * sees it, and as the test driver does (which adds its own work before the press, finding the
+ * button and waiting for it to be still, and after it, asking again and again for the tab).
+ */
 async function signInOnce(stack: Stack, patient: { email: string; password: string }) {
   const visit = await openApp(stack, {
     journey: 'bench-startup',
     expectedFailures: [SIGNED_OUT_START],
+    initScript: signInWatch,
   });
   const { page } = visit;
   await reachMapleHome(page);
@@ -162,12 +194,17 @@ async function signInOnce(stack: Stack, patient: { email: string; password: stri
   await page.getByRole('textbox', { name: 'Password' }).fill(patient.password);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => ((window as { __signIn?: SignInWatch }).__signIn = {}));
   const pressed = Date.now();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('tab', { name: /Medications/ }).waitFor();
-  const ms = Date.now() - pressed;
+  const driverMs = Date.now() - pressed;
+  await page.waitForFunction(
+    () => (window as { __signIn?: SignInWatch }).__signIn?.drawn !== undefined,
+  );
+  const watch = await page.evaluate(() => (window as { __signIn?: SignInWatch }).__signIn!);
   await visit.close();
-  return ms;
+  return { drawn: watch.drawn! - watch.pressed!, driver: driverMs };
 }
 
 function filesUnder(folder: string): string[] {
@@ -251,12 +288,15 @@ export async function benchStartup(
       row('  of which fonts', kb(ours.fonts), kb(theirs.fonts), '', '<= 300 KB'),
     ].join('\n'),
   );
-  const signIns: number[] = [];
+  const signIns: { drawn: number; driver: number }[] = [];
   for (let i = 0; i < SIGN_IN_RUNS; i += 1) signIns.push(await signInOnce(app, patient));
+  const drawn = signIns.map((run) => Math.round(run.drawn));
+  const driver = signIns.map((run) => run.driver);
   console.log(
     [
-      row(`sign-in, press to tab, CPU ${CPU_SLOWDOWN}x`, ms(median(signIns)), '-', '', '<= 300 ms'),
-      `  runs: ${signIns.join(', ')}`,
+      row(`sign-in, press to tab, CPU ${CPU_SLOWDOWN}x`, ms(median(drawn)), '-', '', '<= 300 ms'),
+      `  runs (the page's clock, from the click to the frame that draws the tabs): ${drawn.join(', ')}`,
+      `  as the test driver sees it (its click and polling included): median ${ms(median(driver))}; runs ${driver.join(', ')}`,
     ].join('\n'),
   );
   const slow = await firstTextMedian(app, 'network');

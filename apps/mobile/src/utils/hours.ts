@@ -1,5 +1,4 @@
 import { format } from 'date-fns/format';
-import { getDay } from 'date-fns/getDay';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 
@@ -70,7 +69,9 @@ export function getPharmOpenHours(
   businessHours: readonly BusinessHoursEntry[] | null | undefined,
   baseUtcOffset: string,
 ): PharmOpenHours {
-  const { english, spanish } = WEEKDAY_NAMES[getDay(now)];
+  // The device's weekday, as the Date itself tells it: the pharmacy tab works this out as it
+  // first draws, where date-fns' general date handling would only cost time.
+  const { english, spanish } = WEEKDAY_NAMES[now.getDay()];
   const offset = offsetSeconds(baseUtcOffset);
   const moment = now.getTime();
   for (const period of businessHours ?? []) {

@@ -63,6 +63,12 @@ export function DialogModal({
   // rather than be a half-transparent, nameless modal of the page.
   const [isShown, setIsShown] = useState(false);
   if (!visible && isShown) setIsShown(false);
+  // A window that has never been asked for is not there at all: even hidden, each costs its
+  // screen a layer of the page and a set of event listeners as the screen first draws. Once
+  // it has shown it stays, so that it can fade out on a phone.
+  const [isWanted, setIsWanted] = useState(visible);
+  if (visible && !isWanted) setIsWanted(true);
+  if (!isWanted) return null;
   const isExposed = !isWeb || (isShown && !isCovered);
   const closeRequest =
     onRequestClose && (isWeb || !shouldIgnoreBackKey) ? onRequestClose : doNothing;

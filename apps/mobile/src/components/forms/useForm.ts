@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { StyledTextInputHandle } from '../StyledTextInput';
 import type { FieldPresetName } from './presets';
@@ -134,8 +134,12 @@ export function useForm<F extends string>(options: FormOptions<F>) {
   ) => {
     if (inFlight.current) return;
     inFlight.current = true;
-    setIsBusy(true);
-    if (isSubmission) setIsSubmitting(true);
+    // Drawn after the request has gone out: as an urgent update the spinner's render would run
+    // first and hold the request back by as long as it takes.
+    startTransition(() => {
+      setIsBusy(true);
+      if (isSubmission) setIsSubmitting(true);
+    });
     try {
       await work();
     } catch (error) {
@@ -149,7 +153,8 @@ export function useForm<F extends string>(options: FormOptions<F>) {
 
   const submit = async () => {
     if (inFlight.current || !canSubmit) return;
-    setFormError(undefined);
+    // Only when there is one to clear: even an update to the same value can cost a render.
+    if (formError !== undefined) setFormError(undefined);
     const localRefusal = options.validate?.(values);
     if (localRefusal) {
       show(localRefusal);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppContext } from '@quelvo/core/session';
@@ -16,7 +16,9 @@ export function useFinishSignIn(): () => void {
   const [hasSignedIn, setHasSignedIn] = useState(false);
   const hasLeft = useRef(false);
 
-  useEffect(() => {
+  // Before the browser draws the swapped screen map: the patient is on the way to the tabs, and
+  // a frame of this screen in between would only hold them up.
+  useLayoutEffect(() => {
     if (!hasSignedIn || !canReachRoot || hasLeft.current) return;
     hasLeft.current = true;
     navigation.replace('Root');
