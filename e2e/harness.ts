@@ -124,6 +124,9 @@ let browser: Browser | undefined;
  * Spinners run forever and are not waited for.
  */
 export async function settleAnimations(page: Page) {
+  // A dialog mounted by the last step starts its fade a frame or two later: wait for those
+  // frames first, or the check below finds nothing running yet and the picture is mid-fade.
+  await nextFrames(page);
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -134,10 +137,13 @@ export async function settleAnimations(page: Page) {
       ),
   );
   // What an animation's end sets off (a dialog taking its role) is drawn in the next frames.
-  await page.evaluate(
+  await nextFrames(page);
+}
+
+const nextFrames = (page: Page) =>
+  page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-}
 
 /**
  * The sizes a journey can run at. "zoomed" is a 390-point phone with the browser at 200 %: the

@@ -8,7 +8,7 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
-import { colors, fontFaceFor } from '../../theme';
+import { colors, FONT_FACE_NAMES, fontFaceFor, type FontFace } from '../../theme';
 import { useFontLoads } from '../../theme/fontLoads';
 
 export interface AppTextProps extends TextProps {
@@ -47,14 +47,24 @@ const longestWord = (text: string) =>
  * then dropped: a weight left in would make the platform embolden the face a second time.
  */
 export function AppText({ style, keepWordsWhole = false, ...rest }: AppTextProps) {
-  const flattened: TextStyle = StyleSheet.flatten([styles.text, style]) ?? {};
-  const { fontWeight, ...flat } = flattened;
-  const faceStyle: TextStyle = { ...flat, fontFamily: fontFaceFor(fontWeight) };
   if (keepWordsWhole && typeof rest.children === 'string') {
+    const { fontWeight, ...flat }: TextStyle = StyleSheet.flatten([styles.text, style]) ?? {};
+    const faceStyle: TextStyle = { ...flat, fontFamily: fontFaceFor(fontWeight) };
     return <WholeWordsText {...rest} text={rest.children} style={faceStyle} />;
   }
-  return <Text {...rest} style={faceStyle} />;
+  // The caller's style stays as it came and the face rides on top as a style made once: the
+  // web build turns made-once styles into shared classes, where a freshly merged object would
+  // be written out again as inline style for every text of every render.
+  const face = faceStyles[fontFaceFor(StyleSheet.flatten(style)?.fontWeight)];
+  return <Text {...rest} style={[styles.text, style, face]} />;
 }
+
+// The weight goes back to normal: the face already is the weight.
+const faceStyles = StyleSheet.create(
+  Object.fromEntries(
+    FONT_FACE_NAMES.map((face) => [face, { fontFamily: face, fontWeight: 'normal' as const }]),
+  ) as Record<FontFace, TextStyle>,
+);
 
 function WholeWordsText({
   text,
