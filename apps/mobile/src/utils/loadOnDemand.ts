@@ -58,20 +58,27 @@ export function loadOnDemand<M>(fetch: () => Promise<M>): OnDemand<M> {
 }
 
 /**
- * Runs `task` once the page has finished its own loading and the browser is idle, so that what
- * it fetches never competes with what the screen on show is still drawing (its pictures, its
- * faces). Without a browser (a phone) nothing is run.
+ * Runs `task` once the page has finished its own loading (its scripts, then the faces its first
+ * screen draws with) and the browser is idle, so that what it fetches never competes with what
+ * the screen on show still needs. Without a browser (a phone) nothing is run.
  */
 export function whenIdleAfterLoad(task: () => void): void {
   const page = globalThis as typeof globalThis & {
     document?: Document;
     requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
   };
-  if (!page.document) return;
+  const { document } = page;
+  if (!document) return;
   const idle = () =>
     page.requestIdleCallback
       ? page.requestIdleCallback(task, { timeout: 3_000 })
       : setTimeout(task, 500);
-  if (page.document.readyState === 'complete') idle();
-  else page.addEventListener('load', idle, { once: true });
+  // The faces are asked for once the first screen is laid out, a frame after it is drawn.
+  const afterFaces = () =>
+    requestAnimationFrame(() => {
+      const faces = document.fonts?.ready ?? Promise.resolve();
+      void faces.then(idle, idle);
+    });
+  if (document.readyState === 'complete') afterFaces();
+  else page.addEventListener('load', afterFaces, { once: true });
 }
