@@ -3,6 +3,7 @@
 // and the browser is idle, so that the next screen opens at once; the picture viewer (with its
 // gesture and animation libraries) and the video player come with scripts of their own when
 // first opened. The phone has them all in its one bundle (screens.ts).
+import { getAuthData } from '@quelvo/core/session';
 import { lazyScreen } from './lazyScreen';
 import { loadOnDemand, whenIdleAfterLoad } from '../utils/loadOnDemand';
 
@@ -38,3 +39,9 @@ export const VideoPlayer = lazyScreen(videoPlayer, (m) => m.VideoPlayer);
 export function preloadScreens() {
   whenIdleAfterLoad(() => void later.load().catch(() => undefined));
 }
+
+// A patient signed in earlier starts on the tabs: their script is fetched at once, while the
+// service is still asked who is signed in, rather than after the answer.
+void getAuthData()
+  .then((auth) => (auth?.accessToken ? later.load() : undefined))
+  .catch(() => undefined);
