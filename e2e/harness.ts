@@ -244,9 +244,10 @@ export async function openApp(
   page.on('requestfailed', (request) => {
     if (isTile(request.url())) return;
     // A picture or a face dropped by the page itself (its element left the screen, the page
-    // moved on) is no fault; one the server refused still shows as an answer of 400 or more.
-    const isMedia = request.resourceType() === 'image' || request.resourceType() === 'font';
-    if (isMedia && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    // moved on) is no fault, nor a script the app was fetching ahead when the page moved on;
+    // one the server refused still shows as an answer of 400 or more.
+    const isDroppable = ['image', 'font', 'script'].includes(request.resourceType());
+    if (isDroppable && request.failure()?.errorText === 'net::ERR_ABORTED') return;
     problems.push(
       `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
     );

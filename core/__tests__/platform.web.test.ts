@@ -1,8 +1,27 @@
-import { alerts, device, pushMessaging, secureStore } from '../platform';
+import {
+  alerts,
+  device,
+  localeIdentifier,
+  preferredLanguageTag,
+  pushMessaging,
+  secureStore,
+} from '../platform';
 
 // The browser build's adapters, over the browser's own facilities.
 
 describe('web adapters', () => {
+  it.each<[string, readonly string[], string, string | undefined, string]>([
+    ['the first of the preferred languages', ['es-MX', 'en-US'], 'en-US', 'es-MX', 'es_MX'],
+    ['the one language of a browser without a list', [], 'es', 'es', 'es'],
+  ])('takes %s as the language', (_case, languages, language, tag, identifier) => {
+    const languagesSpy = jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    const languageSpy = jest.spyOn(navigator, 'language', 'get').mockReturnValue(language);
+    expect(preferredLanguageTag()).toBe(tag);
+    expect(localeIdentifier()).toBe(identifier);
+    languagesSpy.mockRestore();
+    languageSpy.mockRestore();
+  });
+
   it('keeps secure items in this origin’s storage and removes them', async () => {
     await secureStore.setItem('A_DATA', '{"accessToken":"t"}');
     expect(await secureStore.getItem('A_DATA')).toBe('{"accessToken":"t"}');

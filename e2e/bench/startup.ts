@@ -84,13 +84,20 @@ function exportBlankApp() {
   if (build.status !== 0) throw new Error('the blank app would not export');
 }
 
-/** Records, from the page's own clock, when the text first stands in the document. */
+/**
+ * Records, from the page's own clock, when the text first stands in the document, and which
+ * scripts had come by then: those the first screen needed to draw.
+ */
 const firstTextWatch = (text: string) => `
   (() => {
     const seen = () => document.body && document.body.textContent.includes(${JSON.stringify(text)});
     const observer = new MutationObserver(() => {
       if (window.__firstText === undefined && seen()) {
         window.__firstText = performance.now();
+        window.__firstScripts = performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.js'));
         observer.disconnect();
       }
     });
@@ -99,8 +106,15 @@ const firstTextWatch = (text: string) => `
 
 type Throttle = 'cpu' | 'network';
 
+/** The scripts a visit fetched: those the first text waited for, and those fetched after it. */
+interface Scripts {
+  first: Set<string>;
+  later: Set<string>;
+}
+
 /** One cold visit (a fresh browser profile): ms from the navigation's start to the first text. */
-async function firstTextOnce(stack: Stack, throttle: Throttle, scripts?: Set<string>) {
+async function firstTextOnce(stack: Stack, throttle: Throttle, scripts?: Scripts) {
+  const fetched = new Set<string>();
   const visit = await openApp(stack, {
     journey: 'bench-startup',
     expectedFailures: [SIGNED_OUT_START],
@@ -117,7 +131,7 @@ async function firstTextOnce(stack: Stack, throttle: Throttle, scripts?: Set<str
       }
       page.on('response', (response) => {
         const url = new URL(response.url());
-        if (url.pathname.endsWith('.js')) scripts?.add(url.pathname);
+        if (url.pathname.endsWith('.js')) fetched.add(url.pathname);
       });
     },
   });
@@ -130,10 +144,18 @@ async function firstTextOnce(stack: Stack, throttle: Throttle, scripts?: Set<str
       polling: 100,
     },
   );
-  const ms = await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText);
-  // Whatever the first screen goes on to load is part of it, not of the next run.
+  const { ms, first } = await page.evaluate(() => {
+    const watched = window as unknown as { __firstText: number; __firstScripts: string[] };
+    return { ms: watched.__firstText, first: watched.__firstScripts };
+  });
+  // Whatever the first screen goes on to load (and fetches ahead) belongs to this run, not to
+  // the next one.
   if (throttle === 'cpu') await page.waitForLoadState('networkidle').catch(() => undefined);
   await visit.close();
+  if (scripts) {
+    for (const path of first) scripts.first.add(path);
+    for (const path of fetched) if (!first.includes(path)) scripts.later.add(path);
+  }
   return ms;
 }
 
@@ -143,7 +165,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-async function firstTextMedian(stack: Stack, throttle: Throttle, scripts?: Set<string>) {
+async function firstTextMedian(stack: Stack, throttle: Throttle, scripts?: Scripts) {
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i += 1) runs.push(await firstTextOnce(stack, throttle, scripts));
   return { median: median(runs), runs };
@@ -221,13 +243,17 @@ const bytes = (file: string) => fs.statSync(file).size;
 const gzipBytes = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
-function weigh(folder: string, firstScripts: Set<string>) {
+function weigh(folder: string, fetched: Scripts) {
   const files = builtFiles(folder);
   const scripts = files.filter((file) => file.endsWith('.js'));
-  const first = scripts.filter((file) => firstScripts.has(`/${path.relative(folder, file)}`));
+  const among = (paths: Set<string>) =>
+    scripts.filter((file) => paths.has(`/${path.relative(folder, file)}`));
+  // A script fetched before the first text in one run and after it in another is the first's.
+  const later = [...fetched.later].filter((script) => !fetched.first.has(script));
   return {
     jsGzip: sum(scripts.map(gzipBytes)),
-    firstJsGzip: sum(first.map(gzipBytes)),
+    firstJsGzip: sum(among(fetched.first).map(gzipBytes)),
+    laterJsGzip: sum(among(new Set(later)).map(gzipBytes)),
     whole: sum(files.map(bytes)),
     fonts: sum(files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file)).map(bytes)),
   };
@@ -246,8 +272,8 @@ export async function benchStartup(
   folders: { app: string; blank: string },
   patient: { email: string; password: string },
 ) {
-  const appScripts = new Set<string>();
-  const blankScripts = new Set<string>();
+  const appScripts: Scripts = { first: new Set(), later: new Set() };
+  const blankScripts: Scripts = { first: new Set(), later: new Set() };
   const runs = (r: { runs: number[] }) => r.runs.map((t) => Math.round(t)).join(', ');
   console.log(
     `Start-up of the web build against a blank Expo app, 390x844, medians of ${RUNS} cold visits`,
@@ -284,6 +310,7 @@ export async function benchStartup(
         ratio(ours.firstJsGzip, theirs.firstJsGzip),
         '<= 2.5x',
       ),
+      row('  fetched ahead once it is idle', kb(ours.laterJsGzip), kb(theirs.laterJsGzip), '', ''),
       row('whole web build', mb(ours.whole), mb(theirs.whole), ratio(ours.whole, theirs.whole), ''),
       row('  of which fonts', kb(ours.fonts), kb(theirs.fonts), '', '<= 300 KB'),
     ].join('\n'),

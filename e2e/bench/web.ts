@@ -6,7 +6,8 @@
 // after the first. The rows are recycled, so neither should grow with the pages: the aim is at
 // most 1.5 times. Not a test: nothing here passes or fails. Run: npm run bench:web (in e2e/ or
 // at the root). Before that, the start-up figures against a blank Expo app (startup.ts).
-// BENCH_WEB_ROOT measures a web export kept elsewhere instead of the one build.ts makes.
+// BENCH_WEB_ROOT measures a web export kept elsewhere instead of the one build.ts makes;
+// BENCH_STARTUP_ONLY=1 stops after the start-up figures.
 import type { CDPSession, Page } from 'playwright-core';
 import { longTaskTime, pageClock, sample, watchLongTasks } from './pageMetrics.js';
 import { closeBrowser, openApp, startStack, WEB_ROOT } from '../harness.js';
@@ -134,15 +135,8 @@ async function scrollInPage(
   return prescriptions.length;
 }
 
-const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
-const blankRoot = ensureBlankBuild();
-const stack = await startStack(webRoot);
-const blank = await startStack(blankRoot);
-try {
-  const loaded = await stack.admin<{ generic?: string[] }>('POST', '/import', benchDocument());
-  if (loaded.generic) throw new Error(`the import was refused: ${loaded.generic.join(' ')}`);
-  await benchStartup(stack, blank, { app: webRoot, blank: blankRoot }, PATIENT);
-  await blank.stop();
+/** The long list, scrolled to its end. */
+async function benchList() {
   const visit = await openApp(stack, { journey: 'bench', expectedFailures: [SIGNED_OUT_START] });
   const { page } = visit;
   const cdp = await page.context().newCDPSession(page);
@@ -221,6 +215,18 @@ try {
       `rows drawn after the last page:  ${rowsDrawn} of ${listed}, from ${answers.count()} pages read`,
     ].join('\n'),
   );
+}
+
+const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
+const blankRoot = ensureBlankBuild();
+const stack = await startStack(webRoot);
+const blank = await startStack(blankRoot);
+try {
+  const loaded = await stack.admin<{ generic?: string[] }>('POST', '/import', benchDocument());
+  if (loaded.generic) throw new Error(`the import was refused: ${loaded.generic.join(' ')}`);
+  await benchStartup(stack, blank, { app: webRoot, blank: blankRoot }, PATIENT);
+  await blank.stop();
+  if (!process.env.BENCH_STARTUP_ONLY) await benchList();
 } finally {
   await closeBrowser();
   await Promise.all([stack.stop(), blank.stop()]);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { AppRegistry, BackHandler } from 'react-native';
+import { loadStrings } from './localization/webTables';
 
 export const REGISTRATION_NAME = 'OrvaneRX';
 
@@ -8,8 +9,14 @@ export const REGISTRATION_NAME = 'OrvaneRX';
 // such listener as an error in the page.
 BackHandler.addEventListener = () => ({ remove: () => undefined });
 
-// In a browser nothing starts the component for us: run it into the page's root element.
-export function registerRoot(component: ComponentType) {
-  AppRegistry.registerComponent(REGISTRATION_NAME, () => component);
-  AppRegistry.runApplication(REGISTRATION_NAME, { rootTag: document.getElementById('root') });
+/**
+ * In a browser nothing starts the component for us: run it into the page's root element. The
+ * app's modules are evaluated only then (`app` requires them), once the visitor's texts have
+ * come: many of them read their texts as they load.
+ */
+export function registerRoot(app: () => ComponentType) {
+  AppRegistry.registerComponent(REGISTRATION_NAME, app);
+  void loadStrings().then(() =>
+    AppRegistry.runApplication(REGISTRATION_NAME, { rootTag: document.getElementById('root') }),
+  );
 }

@@ -1,5 +1,25 @@
-import { format } from 'date-fns/format';
 import { formatCalendarDate } from './calendarDate';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** "Tuesday, March 3, 2026": written out here, since date-fns' formatter and its English
+ * locale would be the only date code of the web's first script. */
+const longDay = (date: Date) =>
+  `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 
 // The English table is the source of the `Strings` type: a key added here and missing from another
 // language fails the type check. Leading and trailing blanks are part of the texts: several are
@@ -221,7 +241,7 @@ export const en = {
     errorSending: 'There was a problem sending your message.',
     conversation: 'Messages',
     loading: 'Loading messages',
-    day: (date: Date) => format(date, 'EEEE, MMMM d, yyyy'),
+    day: longDay,
   },
   chatUnauth: {
     title: 'Chat Messages',

@@ -1,7 +1,25 @@
-import { format } from 'date-fns/format';
-import { es as spanish } from 'date-fns/locale/es';
 import { formatCalendarDate } from './calendarDate';
 import type { Strings } from './en';
+
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+
+/** "martes, 3 de marzo de 2026", as the English table writes its own out. */
+const longDay = (date: Date) =>
+  `${WEEKDAYS[date.getDay()]}, ${date.getDate()} de ${MONTHS[date.getMonth()]} de ${date.getFullYear()}`;
 
 // Formal "usted" throughout. Some texts are pieces joined by the screens (the login link row, the
 // appointment-type title, the empty medications list): keep each piece readable in that join.
@@ -223,7 +241,7 @@ export const es: Strings = {
     errorSending: 'Hubo un problema al enviar su mensaje.',
     conversation: 'Mensajes',
     loading: 'Cargando mensajes',
-    day: (date: Date) => format(date, "EEEE, d 'de' MMMM 'de' yyyy", { locale: spanish }),
+    day: longDay,
   },
   chatUnauth: {
     title: 'Mensajes de Chat',

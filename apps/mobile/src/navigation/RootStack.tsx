@@ -1,11 +1,11 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { pushMessaging } from '@quelvo/core/platform';
 import { useAppContext, useAuthenticatedUser } from '@quelvo/core/session';
 import { useBrand } from '../theme';
-import { MainTabs } from './MainTabs';
+import { MainTabs, preloadScreens } from './screens';
 import { navigationTheme } from './theme';
 import type { RootStackParams } from './types';
 import { signedOutScreens, signedInScreens, alwaysScreens } from './groups';
@@ -45,13 +45,18 @@ export function RootStack() {
   const linking = useMemo(() => linkingFor(hasAccount), [hasAccount]);
   const group = screenGroup(!!user, !!appGuestUser);
   useLinkAfterSignIn(navigationRef, group === 'signedInOrGuest', hasAccount, isLoading);
-  const push = usePushNotifications(navigationRef, !isLoading);
+  const { onReady: onPushReady } = usePushNotifications(navigationRef, !isLoading);
+  const onReady = useCallback(() => {
+    onPushReady();
+    // The next screens' scripts, fetched while the first one stands idle.
+    preloadScreens();
+  }, [onPushReady]);
   if (isLoading) return null;
 
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={push.onReady}
+      onReady={onReady}
       theme={navigationTheme(brandColor)}
       linking={linking}
       documentTitle={DOCUMENT_TITLE}

@@ -4,14 +4,15 @@ import type {
   NativeStackNavigationProp,
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
-import { BackButton } from '../components';
+// By path rather than through the components' index: this is part of the first screen's
+// script, which should carry only what it draws.
+import { BackButton } from '../components/BackButton';
 import { strings } from '../localization/strings';
 import { PharmacyLookupRoot } from '../screens/PharmacyLookupRoot';
 import { Home } from '../screens/Home';
-// The pickers open over a form as the patient taps it, and must be there at once.
-import { DatePicker } from '../screens/DatePicker';
-import { TimePicker } from '../screens/TimePicker';
 import {
+  DatePicker,
+  TimePicker,
   Login,
   ForgotEmail,
   ForgotPassword,

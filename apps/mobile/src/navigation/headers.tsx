@@ -1,7 +1,10 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { BackButton, HeaderButton } from '../components';
+// By path rather than through the components' index: this is part of the first screen's
+// script, which should carry only what it draws.
+import { BackButton } from '../components/BackButton';
+import { HeaderButton } from '../components/HeaderButton';
 import { strings } from '../localization/strings';
 
 type Navigation = { goBack(): void };

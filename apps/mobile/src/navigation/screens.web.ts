@@ -1,69 +1,47 @@
-// The screens the first visit does not show, each loaded with its own script when it is first
-// opened: the first screen's script then carries only what the first screen draws. The phone
-// has them all in its one bundle (screens.ts).
+// The screens the first visit does not show. The signed-in app, the way into an account and the
+// pickers come together with one script (onDemand.ts), fetched once the first screen has loaded
+// and the browser is idle, so that the next screen opens at once; the picture viewer (with its
+// gesture and animation libraries) and the video player come with scripts of their own when
+// first opened. The phone has them all in its one bundle (screens.ts).
+import { getAuthData } from '@quelvo/core/session';
 import { lazyScreen } from './lazyScreen';
+import { loadOnDemand, whenIdleAfterLoad } from '../utils/loadOnDemand';
 
-export const Login = lazyScreen(() => import('../screens/Login').then((m) => m.Login));
-export const ForgotEmail = lazyScreen(() =>
-  import('../screens/ForgotEmail').then((m) => m.ForgotEmail),
-);
-export const ForgotPassword = lazyScreen(() =>
-  import('../screens/ForgotPassword').then((m) => m.ForgotPassword),
-);
-export const ResetPassword = lazyScreen(() =>
-  import('../screens/ResetPassword').then((m) => m.ResetPassword),
-);
-export const Register = lazyScreen(() => import('../screens/Register').then((m) => m.Register));
-export const VerifyStep1Root = lazyScreen(() =>
-  import('../screens/VerifyStep1Root').then((m) => m.VerifyStep1Root),
-);
-export const VerifyStep2Root = lazyScreen(() =>
-  import('../screens/VerifyStep2Root').then((m) => m.VerifyStep2Root),
-);
-export const Filters = lazyScreen(() => import('../screens/Filters').then((m) => m.Filters));
-export const RequestRefill = lazyScreen(() =>
-  import('../screens/RequestRefill').then((m) => m.RequestRefill),
-);
-export const ImageViewer = lazyScreen(() =>
-  import('../screens/ImageViewer').then((m) => m.ImageViewer),
-);
-export const VideoPlayer = lazyScreen(() =>
-  import('../screens/VideoPlayer').then((m) => m.VideoPlayer),
-);
-export const AddInsuranceCard = lazyScreen(() =>
-  import('../screens/AddInsuranceCard').then((m) => m.AddInsuranceCard),
-);
-export const GuestAppointmentInfo = lazyScreen(() =>
-  import('../screens/GuestAppointmentInfo').then((m) => m.GuestAppointmentInfo),
-);
-export const NewAppointment = lazyScreen(() =>
-  import('../screens/NewAppointment').then((m) => m.NewAppointment),
-);
-export const SelectAppointmentCampaign = lazyScreen(() =>
-  import('../screens/SelectAppointmentCampaign').then((m) => m.SelectAppointmentCampaign),
-);
-export const SelectAppointmentOptions = lazyScreen(() =>
-  import('../screens/SelectAppointmentOptions').then((m) => m.SelectAppointmentOptions),
-);
-export const ScheduleAppointment = lazyScreen(() =>
-  import('../screens/ScheduleAppointment').then((m) => m.ScheduleAppointment),
-);
-export const Questionnaire = lazyScreen(() =>
-  import('../screens/Questionnaire').then((m) => m.Questionnaire),
-);
-export const ConfirmAppointment = lazyScreen(() =>
-  import('../screens/ConfirmAppointment').then((m) => m.ConfirmAppointment),
-);
-export const AppointmentConfirmation = lazyScreen(() =>
-  import('../screens/AppointmentConfirmation').then((m) => m.AppointmentConfirmation),
-);
-export const ChatScreen = lazyScreen(() =>
-  import('../screens/ChatScreen').then((m) => m.ChatScreen),
-);
-export const AppointmentsStack = lazyScreen(() =>
-  import('./AppointmentsStack').then((m) => m.AppointmentsStack),
-);
-export const MedicationsStack = lazyScreen(() =>
-  import('./MedicationsStack').then((m) => m.MedicationsStack),
-);
-export const ProfileStack = lazyScreen(() => import('./ProfileStack').then((m) => m.ProfileStack));
+const later = loadOnDemand(() => import('./onDemand'));
+const imageViewer = loadOnDemand(() => import('../screens/ImageViewer'));
+const videoPlayer = loadOnDemand(() => import('../screens/VideoPlayer'));
+
+export const MainTabs = lazyScreen(later, (m) => m.MainTabs);
+export const DatePicker = lazyScreen(later, (m) => m.DatePicker);
+export const TimePicker = lazyScreen(later, (m) => m.TimePicker);
+export const Login = lazyScreen(later, (m) => m.Login);
+export const ForgotEmail = lazyScreen(later, (m) => m.ForgotEmail);
+export const ForgotPassword = lazyScreen(later, (m) => m.ForgotPassword);
+export const ResetPassword = lazyScreen(later, (m) => m.ResetPassword);
+export const Register = lazyScreen(later, (m) => m.Register);
+export const VerifyStep1Root = lazyScreen(later, (m) => m.VerifyStep1Root);
+export const VerifyStep2Root = lazyScreen(later, (m) => m.VerifyStep2Root);
+export const Filters = lazyScreen(later, (m) => m.Filters);
+export const RequestRefill = lazyScreen(later, (m) => m.RequestRefill);
+export const AddInsuranceCard = lazyScreen(later, (m) => m.AddInsuranceCard);
+export const GuestAppointmentInfo = lazyScreen(later, (m) => m.GuestAppointmentInfo);
+export const NewAppointment = lazyScreen(later, (m) => m.NewAppointment);
+export const SelectAppointmentCampaign = lazyScreen(later, (m) => m.SelectAppointmentCampaign);
+export const SelectAppointmentOptions = lazyScreen(later, (m) => m.SelectAppointmentOptions);
+export const ScheduleAppointment = lazyScreen(later, (m) => m.ScheduleAppointment);
+export const Questionnaire = lazyScreen(later, (m) => m.Questionnaire);
+export const ConfirmAppointment = lazyScreen(later, (m) => m.ConfirmAppointment);
+export const AppointmentConfirmation = lazyScreen(later, (m) => m.AppointmentConfirmation);
+export const ImageViewer = lazyScreen(imageViewer, (m) => m.ImageViewer);
+export const VideoPlayer = lazyScreen(videoPlayer, (m) => m.VideoPlayer);
+
+/** Fetches the screens a visit is likely to open next, once the first has all it needs. */
+export function preloadScreens() {
+  whenIdleAfterLoad(() => void later.load().catch(() => undefined));
+}
+
+// A patient signed in earlier starts on the tabs: their script is fetched at once, while the
+// service is still asked who is signed in, rather than after the answer.
+void getAuthData()
+  .then((auth) => (auth?.accessToken ? later.load() : undefined))
+  .catch(() => undefined);

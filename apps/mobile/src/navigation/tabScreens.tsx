@@ -1,7 +1,9 @@
 import React from 'react';
-// The pharmacy tab is where a signed-in patient starts, so it comes with the first script.
 import { PharmacyScreen } from '../screens/PharmacyScreen';
-import { AppointmentsStack, ChatScreen, MedicationsStack, ProfileStack } from './screens';
+import { ChatScreen } from '../screens/ChatScreen';
+import { AppointmentsStack } from './AppointmentsStack';
+import { MedicationsStack } from './MedicationsStack';
+import { ProfileStack } from './ProfileStack';
 import type { TabName } from './tabs';
 
 export const tabScreens: Record<TabName, React.ComponentType> = {

@@ -1,13 +1,34 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '../../assets/images';
 import { strings } from '../../localization/strings';
 import { colors, useBrand } from '../../theme';
+import { loadOnDemand } from '../../utils/loadOnDemand';
 import { AppText } from '../AppText';
-// Leaflet comes with the first script: a map's script still loading when the patient leaves
-// the page (a reload, a link opened) would be cut off half-way.
-import { TileMap } from './TileMap';
+import type { TileMapProps } from './TileMap';
 import { MAP_HEIGHT, PIN_SIZE, type PharmacyMapProps, type Tiles } from './types';
+
+// Leaflet and its styles come with a script of their own, fetched when a map is first drawn;
+// the drawn card stands in meanwhile, as it does while the first tiles come, and for good when
+// the script cannot be had.
+const leafletMap = loadOnDemand(() => import('./TileMap'));
+
+function OnDemandTileMap(props: TileMapProps) {
+  const [part, setPart] = useState(() => leafletMap.loaded());
+  const { onTiles } = props;
+  useEffect(() => {
+    if (part) return undefined;
+    let isCurrent = true;
+    leafletMap.load().then(
+      (loaded) => isCurrent && setPart(loaded),
+      () => isCurrent && onTiles('unavailable'),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [part, onTiles]);
+  return part ? <part.TileMap {...props} /> : null;
+}
 
 export type { PharmacyMapProps } from './types';
 
@@ -34,7 +55,7 @@ export function PharmacyMap({ lat, lng, disabled = false, style }: PharmacyMapPr
     <View style={[styles.frame, style]}>
       {tiles === 'shown' ? null : <LocationCard lat={lat} lng={lng} disabled={disabled} />}
       {tiles === 'unavailable' ? null : (
-        <TileMap
+        <OnDemandTileMap
           key={mapKey}
           lat={lat}
           lng={lng}

@@ -2,15 +2,14 @@ import React, { useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 import { useSearchPharmacy, type Pharmacy } from '@quelvo/core/api';
-import {
-  AppText,
-  Button,
-  Divider,
-  RadioButton,
-  SearchBar,
-  spaceChecks,
-  Spinner,
-} from '../../components';
+// By path rather than through the components' index: this is part of the first screen's
+// script, which should carry only what it draws.
+import { AppText } from '../../components/AppText';
+import { Button } from '../../components/Button';
+import { Divider } from '../../components/Divider';
+import { RadioButton, spaceChecks } from '../../components/RadioButton';
+import { SearchBar } from '../../components/SearchBar';
+import { Spinner } from '../../components/Spinner';
 import { strings } from '../../localization/strings';
 import { colors, HORIZONTAL_SPACE, useBrand } from '../../theme';
 

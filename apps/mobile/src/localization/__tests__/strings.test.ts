@@ -56,6 +56,18 @@ describe('function-valued texts', () => {
       'Relleno requested. View the results below:',
     ],
     [
+      'chat.day(3 March 2026)',
+      (s) => s.chat.day(new Date(2026, 2, 3, 23, 59)),
+      'Tuesday, March 3, 2026',
+      'martes, 3 de marzo de 2026',
+    ],
+    [
+      'chat.day(1 January 2023)',
+      (s) => s.chat.day(new Date(2023, 0, 1)),
+      'Sunday, January 1, 2023',
+      'domingo, 1 de enero de 2023',
+    ],
+    [
       'taxReport.date(2023-11-01)',
       (s) => s.taxReport.date('2023-11-01'),
       '11-01-2023',

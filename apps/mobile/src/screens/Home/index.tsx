@@ -14,7 +14,13 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppContext, useCurrentPharmacy } from '@quelvo/core/session';
 import { images } from '../../assets/images';
-import { AppText, Button, MessageModal, ScreenContainer, Spinner } from '../../components';
+// By path rather than through the components' index: this is part of the first screen's
+// script, which should carry only what it draws.
+import { AppText } from '../../components/AppText';
+import { Button } from '../../components/Button';
+import { MessageModal } from '../../components/MessageModal';
+import { ScreenContainer } from '../../components/ScreenContainer';
+import { Spinner } from '../../components/Spinner';
 import { settings } from '../../config/settings';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';

@@ -2,7 +2,9 @@ import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { images } from '../../assets/images';
-import { ScreenContainer } from '../../components';
+// By path: this screen comes with a script of its own, which need not carry the other
+// components.
+import { ScreenContainer } from '../../components/ScreenContainer';
 import { ImageViewer as ZoomableImage } from '../../components/ImageViewer';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';

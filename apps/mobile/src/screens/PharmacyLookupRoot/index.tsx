@@ -2,7 +2,11 @@ import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppContext } from '@quelvo/core/session';
-import { AppText, ScreenContainer, ScreenTitle } from '../../components';
+// By path rather than through the components' index: this is part of the first screen's
+// script, which should carry only what it draws.
+import { AppText } from '../../components/AppText';
+import { ScreenContainer } from '../../components/ScreenContainer';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
 import { PharmacyLookupList } from '../../features/pharmacyLookup';

@@ -3,7 +3,9 @@ import { Image, Platform, Pressable, StyleSheet, useWindowDimensions } from 'rea
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { images } from '../../assets/images';
-import { ScreenContainer } from '../../components';
+// By path: this screen comes with a script of its own, which need not carry the other
+// components.
+import { ScreenContainer } from '../../components/ScreenContainer';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
 import { useLeaveScreen } from '../../navigation/useLeaveScreen';
