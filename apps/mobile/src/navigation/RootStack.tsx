@@ -10,7 +10,7 @@ import { navigationTheme } from './theme';
 import type { RootStackParams } from './types';
 import { signedOutScreens, signedInScreens, alwaysScreens } from './groups';
 import { linkingFor, useLinkAfterSignIn } from './linking';
-import { documentTitle } from './documentTitles';
+import { documentTitle, readTitlesFrom } from './documentTitles';
 import { untitledHeader } from './headers';
 import { showInBackground, usePushNotifications } from './pushNotifications';
 
@@ -22,6 +22,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParams>();
 // Once, as the app loads: the messaging service also starts the app without any screen (a
 // message that arrives while it is not running) and only this handler runs then.
 pushMessaging.setBackgroundMessageHandler(showInBackground);
+
+readTitlesFrom(() => (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined));
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route),

@@ -74,3 +74,23 @@ export function documentTitle(route: Pick<Route<string>, 'name'> | undefined): s
   const title = route && route.name in TITLES ? TITLES[route.name as RouteName]() : undefined;
   return title && title !== appName ? `${title} – ${appName}` : appName;
 }
+
+let currentRoute: () => Pick<Route<string>, 'name'> | undefined = () => undefined;
+
+/** Where the title reads the screen on show from: the navigation container, once it exists. */
+export function readTitlesFrom(route: typeof currentRoute) {
+  currentRoute = route;
+}
+
+/**
+ * Names the browser tab again from the screen on show. The navigation names it when its
+ * options change; a screen whose script arrived after the navigation was ready mounts without
+ * such a change and would leave the tab named after the screen it stood in.
+ */
+export function refreshDocumentTitle() {
+  const page = globalThis as { document?: Document };
+  if (!page.document) return;
+  requestAnimationFrame(() => {
+    page.document!.title = documentTitle(currentRoute());
+  });
+}

@@ -5,6 +5,7 @@ import { Spinner } from '../components/Spinner';
 import { strings } from '../localization/strings';
 import { colors } from '../theme';
 import type { OnDemand } from '../utils/loadOnDemand';
+import { refreshDocumentTitle } from './documentTitles';
 
 /** A wait this short shows nothing but the background; a longer one shows it is busy. */
 const SPINNER_AFTER_MS = 400;
@@ -18,6 +19,12 @@ function Waiting() {
     return () => clearTimeout(timer);
   }, []);
   return <View style={styles.waiting}>{isSlow ? <Spinner size="large" /> : null}</View>;
+}
+
+/** Told once its screen, come late, is mounted with everything inside it. */
+function Arrived({ children }: { children: React.ReactNode }) {
+  useEffect(refreshDocumentTitle, []);
+  return children;
 }
 
 /**
@@ -101,7 +108,9 @@ export function lazyScreen<M, P extends object>(
     return (
       <LoadFailure onRetry={retry}>
         <Suspense fallback={<Waiting />}>
-          <Loaded {...props} />
+          <Arrived>
+            <Loaded {...props} />
+          </Arrived>
         </Suspense>
       </LoadFailure>
     );
