@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import {
   Kysely,
   sql,
@@ -62,8 +63,17 @@ function lockDataFolder(dataDir: string): () => void {
 
 export const SQLITE_FILE = 'quelvo.sqlite';
 
+/**
+ * The PostgreSQL driver, loaded only by a service that uses it: the embedded database's
+ * processes would otherwise carry it (and its protocol parser) in memory for nothing.
+ */
+export function loadPg(): typeof pg {
+  return createRequire(import.meta.url)('pg') as typeof pg;
+}
+
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): DatabaseHandle {
   if (options.databaseUrl) {
+    const pg = loadPg();
     // Postgres returns bigint counts as text by default; our counts are small.
     pg.types.setTypeParser(20, (value) => Number(value));
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
