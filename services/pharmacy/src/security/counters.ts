@@ -49,29 +49,95 @@ export interface Count {
   expiresAt: number;
 }
 
+interface Waiting {
+  key: string;
+  windowMs: number;
+  at: number;
+  resolve: (count: Count) => void;
+  reject: (error: unknown) => void;
+}
+
 /**
  * Counters in the database, so that every instance of the service sees the same count. Each
- * change is one statement (an upsert that returns the new count), so two instances counting
- * at the same moment never lose an event.
+ * change is made by a statement that returns the new count, so two instances counting at the
+ * same moment never lose an event.
+ *
+ * Every request adds to two or three counts, and a statement of its own for each was most of
+ * what a request cost on PostgreSQL: a round trip and a commit apiece. While one write is on
+ * its way, the increments asked for meanwhile wait and then go together in one statement,
+ * one row per key; each caller still gets its own count, exactly as if it had gone alone.
+ * An idle instance sends the first at once, so no count waits for a timer.
  */
 export class SharedCounters {
+  private waiting: Waiting[] = [];
+  private writing = false;
+
   constructor(private readonly db: Db) {}
 
   /** Adds one; a window that has ended starts again at one. */
-  async increment(key: string, windowMs: number, at: number): Promise<Count> {
-    const ends = at + windowMs;
-    const row = await this.db
-      .insertInto('shared_counters')
-      .values({ key, count: 1, expires_at: ends })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when shared_counters.expires_at <= ${at} then 1 else shared_counters.count + 1 end`,
-          expires_at: sql<number>`case when shared_counters.expires_at <= ${at} then ${ends} else shared_counters.expires_at end`,
-        }),
+  increment(key: string, windowMs: number, at: number): Promise<Count> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ key, windowMs, at, resolve, reject });
+      if (!this.writing) void this.writeWaiting();
+    });
+  }
+
+  private async writeWaiting(): Promise<void> {
+    this.writing = true;
+    while (this.waiting.length > 0) {
+      const batch = this.waiting;
+      this.waiting = [];
+      try {
+        await this.write(batch);
+      } catch (error) {
+        for (const one of batch) one.reject(error);
+      }
+    }
+    this.writing = false;
+  }
+
+  private async write(batch: Waiting[]): Promise<void> {
+    const byKey = new Map<string, Waiting[]>();
+    for (const one of batch) {
+      const same = byKey.get(one.key);
+      if (same) same.push(one);
+      else byKey.set(one.key, [one]);
+    }
+    // Rows are locked in the order of their keys, so that two instances' statements over the
+    // same keys wait for each other instead of deadlocking.
+    const keys = [...byKey.keys()].sort();
+    const adds = keys.map((key) => byKey.get(key)!.length);
+    // A key's increments share its latest moment: they are a round trip apart at most.
+    const ats = keys.map((key) => Math.max(...byKey.get(key)!.map((one) => one.at)));
+    const ends = keys.map(
+      (key, i) => ats[i]! + Math.max(...byKey.get(key)!.map((o) => o.windowMs)),
+    );
+    const { rows } = await sql<{ key: string; count: number; expires_at: number }>`
+      with adding (key, n, at, ends) as (
+        select * from unnest(${keys}::text[], ${adds}::int[], ${ats}::bigint[], ${ends}::bigint[])
       )
-      .returning(['count', 'expires_at'])
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.count), expiresAt: Number(row.expires_at) };
+      insert into shared_counters as c (key, count, expires_at)
+      select key, n, ends from adding order by key
+      on conflict (key) do update set
+        count = case when c.expires_at <= (select at from adding where adding.key = excluded.key)
+          then excluded.count else c.count + excluded.count end,
+        expires_at = case when c.expires_at <= (select at from adding where adding.key = excluded.key)
+          then excluded.expires_at else c.expires_at end
+      returning c.key, c.count, c.expires_at`.execute(this.db);
+    const found = new Map(rows.map((row) => [row.key, row]));
+    for (const key of keys) {
+      const row = found.get(key);
+      const same = byKey.get(key)!;
+      if (!row) {
+        for (const one of same) one.reject(new Error(`the count of ${key} was not returned`));
+        continue;
+      }
+      // The key's callers, in the order they asked, took the last of these counts.
+      const first = Number(row.count) - same.length + 1;
+      same.forEach((one, i) =>
+        one.resolve({ count: first + i, expiresAt: Number(row.expires_at) }),
+      );
+    }
   }
 
   /** The key's count while its window lasts; undefined once it ended. */
