@@ -133,6 +133,7 @@ export async function buildServer(
     await migrateToLatest(handle, migrations);
   } catch (error) {
     await handle.db.destroy();
+    await handle.counters?.destroy();
     handle.release?.();
     throw error;
   }
@@ -193,7 +194,7 @@ export async function buildServer(
   const minutes = (n: number) => n * 60_000;
   // Instances sharing a PostgreSQL database count together there; the embedded database has
   // one process, which counts in memory.
-  const counters = dialect === 'postgres' ? new SharedCounters(db) : undefined;
+  const counters = dialect === 'postgres' ? new SharedCounters(handle.counters ?? db) : undefined;
   const limiter = (
     name: string,
     options: { limit: number; windowMs: number; lockMs: number },
@@ -302,6 +303,7 @@ export async function buildServer(
     // Every request has been answered by now: the reads they recorded go in before the end.
     await services.audit.flush();
     await db.destroy();
+    await handle.counters?.destroy();
     handle.release?.();
   });
 

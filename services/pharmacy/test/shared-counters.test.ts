@@ -3,7 +3,7 @@ import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { migrations } from '../src/server.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
-import { SharedCounters } from '../src/security/counters.js';
+import { SharedCounters, rateLimitStore } from '../src/security/counters.js';
 import { freshDatabaseUrl } from './helpers.js';
 
 const pgBase = process.env.TEST_DATABASE_URL;
@@ -13,11 +13,14 @@ async function twoInstances(t: TestContext) {
   const database = await freshDatabaseUrl(pgBase!);
   const handles = [0, 1].map(() => openDatabase({ databaseUrl: database.url, dataDir: '' }));
   t.after(async () => {
-    for (const handle of handles) await handle.db.destroy();
+    for (const handle of handles) {
+      await handle.db.destroy();
+      await handle.counters?.destroy();
+    }
     await database.drop();
   });
   await migrateToLatest(handles[0]!, migrations);
-  return handles.map((handle) => new SharedCounters(handle.db));
+  return handles.map((handle) => new SharedCounters(handle.counters!));
 }
 
 describe('shared counters', { skip: !pgBase && 'PostgreSQL only' }, () => {
@@ -49,5 +52,32 @@ describe('shared counters', { skip: !pgBase && 'PostgreSQL only' }, () => {
     );
     assert.ok(later.every((c) => c.expiresAt === 6_000));
     assert.equal((await other!.read('k', 5_500))?.count, 3);
+  });
+
+  test('a request cap taken in blocks lets no more through across two instances than it names', async (t) => {
+    const [one, other] = await twoInstances(t);
+    const caps = [one!, other!].map((counters) => {
+      const Store = rateLimitStore(counters);
+      return new Store({}).child({ capName: 'token' } as never);
+    });
+    const max = 640;
+    const counts: number[] = [];
+    // A busy client spread over both instances, more requests than the cap, some at once.
+    for (let round = 0; round < 100; round += 1) {
+      const asked = caps.flatMap((cap) =>
+        [0, 1, 2, 3].map(
+          () =>
+            new Promise<number>((resolve, reject) =>
+              cap.incr('session:1', (e, r) => (e ? reject(e) : resolve(r!.current)), 60_000, max),
+            ),
+        ),
+      );
+      counts.push(...(await Promise.all(asked)));
+    }
+    assert.equal(new Set(counts).size, counts.length, 'no count is handed out twice');
+    const allowed = counts.filter((count) => count <= max).length;
+    assert.ok(allowed <= max, `${allowed} let through`);
+    // Each instance holds at most one block of a thirty-second of the cap unused.
+    assert.ok(allowed >= max - 2 * (max / 32), `only ${allowed} let through`);
   });
 });

@@ -23,6 +23,11 @@ export type Executor = Db | Transaction<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
+  /**
+   * PostgreSQL only: connections of their own for the shared counters, whose commits do not
+   * wait for the disk (below). Closed with `db`'s owner, after it.
+   */
+  counters?: Db;
   /** Who hears about a pooled connection the database dropped while it sat idle. */
   onConnectionError?: (listener: (error: Error) => void) => void;
   /** Lets the next process have the data folder; after the database is closed. */
@@ -83,8 +88,21 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
     // The pool has already dropped that connection and opens a new one when needed.
     let report: (error: Error) => void = () => {};
     pool.on('error', (error) => report(error));
+    // Every request adds to the request caps. Their commits need not wait for the write-ahead
+    // log to reach the disk: should PostgreSQL itself crash, the counts of its last moment
+    // (a fraction of a second) are lost, so a patient may get that many requests more, or a
+    // guesser that many more tries, once. Nothing else is written on these connections, so
+    // patients' data keeps its durable commits; the counts still replicate as any table does.
+    const countersPool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 2,
+      options: '-c synchronous_commit=off',
+    });
+    countersPool.on('connect', prepareStatements);
+    countersPool.on('error', (error) => report(error));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      counters: new Kysely<Database>({ dialect: new PostgresDialect({ pool: countersPool }) }),
       dialect: 'postgres',
       onConnectionError: (listener) => {
         report = listener;

@@ -51,6 +51,7 @@ export interface Count {
 
 interface Waiting {
   key: string;
+  by: number;
   windowMs: number;
   at: number;
   resolve: (count: Count) => void;
@@ -76,8 +77,13 @@ export class SharedCounters {
 
   /** Adds one; a window that has ended starts again at one. */
   increment(key: string, windowMs: number, at: number): Promise<Count> {
+    return this.incrementBy(key, 1, windowMs, at);
+  }
+
+  /** Adds `by`; the count answered is the last of the `by` counts taken. */
+  incrementBy(key: string, by: number, windowMs: number, at: number): Promise<Count> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ key, windowMs, at, resolve, reject });
+      this.waiting.push({ key, by, windowMs, at, resolve, reject });
       if (!this.writing) void this.writeWaiting();
     });
   }
@@ -106,7 +112,7 @@ export class SharedCounters {
     // Rows are locked in the order of their keys, so that two instances' statements over the
     // same keys wait for each other instead of deadlocking.
     const keys = [...byKey.keys()].sort();
-    const adds = keys.map((key) => byKey.get(key)!.length);
+    const adds = keys.map((key) => byKey.get(key)!.reduce((sum, one) => sum + one.by, 0));
     // A key's increments share its latest moment: they are a round trip apart at most.
     const ats = keys.map((key) => Math.max(...byKey.get(key)!.map((one) => one.at)));
     const ends = keys.map(
@@ -133,10 +139,11 @@ export class SharedCounters {
         continue;
       }
       // The key's callers, in the order they asked, took the last of these counts.
-      const first = Number(row.count) - same.length + 1;
-      same.forEach((one, i) =>
-        one.resolve({ count: first + i, expiresAt: Number(row.expires_at) }),
-      );
+      let count = Number(row.count) - adds[keys.indexOf(key)]!;
+      for (const one of same) {
+        count += one.by;
+        one.resolve({ count, expiresAt: Number(row.expires_at) });
+      }
     }
   }
 
@@ -246,6 +253,64 @@ export class SharedQuota implements Quota {
 
 type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
+/** Counts a key holds here: from `next` to `last`, in the shared window ending at `expiresAt`. */
+interface Block {
+  next: number;
+  last: number;
+  expiresAt: number;
+  size: number;
+}
+
+/** Blocks of requests' counts are at most this share of the cap, and never above the ceiling. */
+const BLOCK_SHARE = 32;
+const BLOCK_CEILING = 256;
+
+/**
+ * The request caps' counts, taken from the shared count in blocks. A client that keeps
+ * asking gets its counts from a block this instance took (1, then 2, 4, … up to a thirty-second
+ * of the cap) instead of a statement per request. Every count is taken from the shared count
+ * before it is handed out, and no two requests anywhere get the same one, so a cap lets no
+ * more requests through across all the instances than it names; counts another instance
+ * still holds unused when a window ends may refuse a client at most that many requests early.
+ */
+class RequestBlocks {
+  private readonly blocks = new Map<string, Block>();
+  private readonly taking = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly counters: SharedCounters) {}
+
+  async take(key: string, windowMs: number, max: number, now: number): Promise<Count> {
+    for (;;) {
+      const block = this.blocks.get(key);
+      if (block && block.expiresAt > now && block.next <= block.last) {
+        return { count: block.next++, expiresAt: block.expiresAt };
+      }
+      const pending = this.taking.get(key);
+      if (!pending) break;
+      // Another request of this key is taking a block: share it rather than take one more.
+      await pending.catch(() => undefined);
+    }
+    const previous = this.blocks.get(key);
+    const ceiling = Math.max(1, Math.min(BLOCK_CEILING, Math.floor(max / BLOCK_SHARE)));
+    const size =
+      previous && previous.next > previous.last ? Math.min(ceiling, previous.size * 2) : 1;
+    const taking = this.counters.incrementBy(key, size, windowMs, now);
+    this.taking.set(key, taking);
+    try {
+      const { count, expiresAt } = await taking;
+      if (this.blocks.size >= 10_000) this.forgetEnded(now);
+      this.blocks.set(key, { next: count - size + 2, last: count, expiresAt, size });
+      return { count: count - size + 1, expiresAt };
+    } finally {
+      this.taking.delete(key);
+    }
+  }
+
+  private forgetEnded(now: number) {
+    for (const [key, block] of this.blocks) if (block.expiresAt <= now) this.blocks.delete(key);
+  }
+}
+
 /**
  * A store for @fastify/rate-limit over the shared counters. Each route's limit and each cap
  * made with createRateLimit is a child with a name of its own, so that their counts stay
@@ -253,15 +318,16 @@ type Counted = (error: Error | null, result?: { current: number; ttl: number }) 
  * clock, as the plugin's do.
  */
 export function rateLimitStore(counters: SharedCounters): FastifyRateLimitStoreCtor {
+  const blocks = new RequestBlocks(counters);
   class Store implements FastifyRateLimitStore {
     constructor(
       _options: unknown,
       private readonly space = 'requests',
     ) {}
 
-    incr(key: string, done: Counted, timeWindow: number): void {
+    incr(key: string, done: Counted, timeWindow: number, max: number): void {
       const now = Date.now();
-      counters.increment(`${this.space}:${key}`, timeWindow, now).then(
+      blocks.take(`${this.space}:${key}`, timeWindow, max, now).then(
         ({ count, expiresAt }) => done(null, { current: count, ttl: expiresAt - now }),
         (error: Error) => done(error),
       );
