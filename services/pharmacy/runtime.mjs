@@ -5,7 +5,7 @@
  * V8's young generation grows to 16 MB a half under a burst of allocation (start-up, the
  * first import) and keeps that size after: 32 MB of a quiet service's memory for objects
  * that mostly died long ago. At 2 MB a half, collections of the young generation come more
- * often and each is smaller; the requests measured no slower.
+ * often and each is smaller; requests per second stayed within this machine's noise.
  */
 export const nodeArgs = ['--max-semi-space-size=2'];
 
