@@ -4,6 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appGuideSettings, medguidesKey } from './medguides.mjs';
+import { nodeArgs, runtimeEnv } from '../services/pharmacy/runtime.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const webRoot = path.join(root, 'apps/mobile/dist/web');
@@ -40,10 +41,11 @@ if (!fs.existsSync(stamp) || fs.statSync(stamp).mtimeMs < newestSource()) {
 
 // Started without npm in between: npm's shell does not pass a stop signal on, which would leave
 // the service running (and its data folder locked) after this script has gone.
-const service = spawn(process.execPath, ['dist/main.js', '--demo'], {
+const service = spawn(process.execPath, [...nodeArgs, 'dist/main.js', '--demo'], {
   cwd: serviceRoot,
   stdio: 'inherit',
   env: {
+    ...runtimeEnv,
     ...process.env,
     WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
     INIT_CWD: root,

@@ -1,11 +1,12 @@
 // The resident set of the service as `npm start` runs it, idle and under load, against a bare
-// Fastify process started the same way. Separate processes: the load generator and the
+// Fastify process started the same way (the same Node settings, runtime.mjs). Separate processes: the load generator and the
 // in-process servers of the throughput rows would otherwise count as the service's memory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { nodeArgs, runtimeEnv } from '../runtime.mjs';
 
 const serviceRoot = path.join(import.meta.dirname, '..');
 
@@ -26,7 +27,12 @@ async function waitFor(url: string) {
   throw new Error(`${url} did not answer`);
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 2000));
+/**
+ * Idle means quiet for a while: V8 gives back what start-up left behind in a few collections
+ * of its own, some seconds after the last allocation, and the reading is taken after them.
+ */
+const SETTLE_MS = 15_000;
+const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
 
 async function stop(child: ChildProcess) {
   if (child.exitCode !== null) return;
@@ -38,27 +44,18 @@ async function stop(child: ChildProcess) {
 export function serviceCommand(): { args: string[]; label: string } {
   const compiled = path.join(serviceRoot, 'dist/main.js');
   return fs.existsSync(compiled)
-    ? { args: [compiled, '--demo'], label: 'compiled dist/main.js' }
+    ? {
+        args: [...nodeArgs, compiled, '--demo'],
+        label: `compiled dist/main.js, ${nodeArgs.join(' ')}`,
+      }
     : { args: ['--import', 'tsx', 'src/main.ts', '--demo'], label: 'tsx src/main.ts' };
 }
 
-export async function memoryRows(seconds: number) {
-  const port = 18000 + Math.floor(Math.random() * 1000);
-  const barePort = port + 1000;
-  const bare = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import Fastify from 'fastify'; const app = Fastify(); app.get('/bare', async () => ({ ok: true })); await app.listen({ port: ${barePort}, host: '127.0.0.1' });`,
-    ],
-    { cwd: serviceRoot, stdio: 'ignore' },
-  );
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-bench-memory-'));
-  const command = serviceCommand();
-  const service = spawn(process.execPath, command.args, {
+function startService(port: number, dataDir: string) {
+  return spawn(process.execPath, serviceCommand().args, {
     cwd: serviceRoot,
     env: {
+      ...runtimeEnv,
       ...process.env,
       DATABASE_URL: '',
       PORT: String(port),
@@ -70,18 +67,47 @@ export async function memoryRows(seconds: number) {
     },
     stdio: 'ignore',
   });
+}
+
+async function signedIn(base: string): Promise<string> {
+  await waitFor(`${base}/api/User/me`);
+  const signIn = await fetch(`${base}/api/User/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'maria.lopez@example.com', password: 'DemoPass2026' }),
+  });
+  return ((await signIn.json()) as { token: string }).token;
+}
+
+/**
+ * The service twice on one data folder: its first start, which loads the demo data into the
+ * new database (and with it the picture codecs the demo's cards go through), then a restart
+ * on that database, as the service usually starts; the load goes to the restarted one.
+ */
+export async function memoryRows(seconds: number) {
+  const port = 18000 + Math.floor(Math.random() * 1000);
+  const barePort = port + 1000;
+  const bare = spawn(
+    process.execPath,
+    [
+      ...nodeArgs,
+      '--input-type=module',
+      '-e',
+      `import Fastify from 'fastify'; const app = Fastify(); app.get('/bare', async () => ({ ok: true })); await app.listen({ port: ${barePort}, host: '127.0.0.1' });`,
+    ],
+    { cwd: serviceRoot, env: { ...runtimeEnv, ...process.env }, stdio: 'ignore' },
+  );
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-bench-memory-'));
+  const base = `http://127.0.0.1:${port}`;
+  let service = startService(port, dataDir);
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await Promise.all([
-      waitFor(`http://127.0.0.1:${barePort}/bare`),
-      waitFor(`${base}/api/User/me`),
-    ]);
-    const signIn = await fetch(`${base}/api/User/authenticate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'maria.lopez@example.com', password: 'DemoPass2026' }),
-    });
-    const { token } = (await signIn.json()) as { token: string };
+    await Promise.all([waitFor(`http://127.0.0.1:${barePort}/bare`), signedIn(base)]);
+    await settle();
+    const firstStart = residentMb(service.pid!);
+    await stop(service);
+
+    service = startService(port, dataDir);
+    const token = await signedIn(base);
     await settle();
     const bareIdle = residentMb(bare.pid!);
     const idle = residentMb(service.pid!);
@@ -101,7 +127,7 @@ export async function memoryRows(seconds: number) {
       load(`${base}/api/Chat?pageNumber=1`),
     ]);
     clearInterval(sampler);
-    return { label: command.label, bareIdle, idle, peak };
+    return { label: serviceCommand().label, bareIdle, idle, firstStart, peak };
   } finally {
     await Promise.all([stop(service), stop(bare)]);
     fs.rmSync(dataDir, { recursive: true, force: true });

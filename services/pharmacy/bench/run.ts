@@ -139,10 +139,11 @@ async function main() {
   await bare.close();
 
   const memory = await memoryRows(DURATION_SECONDS);
+  const times = (mb: number) => `${mb.toFixed(0)} MB (${(mb / memory.bareIdle).toFixed(2)}x bare)`;
   console.log(
     `memory (${memory.label}): bare Fastify idle ${memory.bareIdle.toFixed(0)} MB; service idle ` +
-      `${memory.idle.toFixed(0)} MB (${(memory.idle / memory.bareIdle).toFixed(2)}x bare), ` +
-      `under load ${memory.peak.toFixed(0)} MB (${(memory.peak / memory.bareIdle).toFixed(2)}x bare)`,
+      `${times(memory.idle)} on its database after a restart, ${times(memory.firstStart)} on ` +
+      `the first start that loads the demo data; under load ${times(memory.peak)}`,
   );
 }
 

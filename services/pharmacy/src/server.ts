@@ -2,10 +2,9 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import cors from '@fastify/cors';
 import type { Config } from './config.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { lazySchemaCompilers } from './lazy-compilers.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import {
   fieldError,
@@ -134,6 +133,7 @@ export async function buildServer(
     await migrateToLatest(handle, migrations);
   } catch (error) {
     await handle.db.destroy();
+    await handle.counters?.destroy();
     handle.release?.();
     throw error;
   }
@@ -183,6 +183,7 @@ export async function buildServer(
     // Only named proxies may speak for the client: anyone else could pick their own address.
     trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true } },
+    schemaController: lazySchemaCompilers(),
   });
 
   const { db, dialect } = handle;
@@ -193,7 +194,7 @@ export async function buildServer(
   const minutes = (n: number) => n * 60_000;
   // Instances sharing a PostgreSQL database count together there; the embedded database has
   // one process, which counts in memory.
-  const counters = dialect === 'postgres' ? new SharedCounters(db) : undefined;
+  const counters = dialect === 'postgres' ? new SharedCounters(handle.counters ?? db) : undefined;
   const limiter = (
     name: string,
     options: { limit: number; windowMs: number; lockMs: number },
@@ -302,6 +303,7 @@ export async function buildServer(
     // Every request has been answered by now: the reads they recorded go in before the end.
     await services.audit.flush();
     await db.destroy();
+    await handle.counters?.destroy();
     handle.release?.();
   });
 
@@ -405,7 +407,9 @@ export async function buildServer(
   await app.register(async (root) => {
     for (const module of resourceModules) module.rootRoutes?.(root, services);
   });
+  // The plugins below are loaded only by a service configured to use them.
   if (config.corsOrigins?.length) {
+    const { default: cors } = await import('@fastify/cors');
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -416,6 +420,7 @@ export async function buildServer(
     // The export writes brotli and gzip copies beside its files; the one the browser accepts is
     // sent. A name with a content hash in it never changes, so it is kept for a year; the page
     // and the unhashed files are asked again each time, which costs a 304 when nothing changed.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: path.resolve(config.webRoot),
       serve: false,

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import {
   Kysely,
   sql,
@@ -22,6 +23,11 @@ export type Executor = Db | Transaction<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
+  /**
+   * PostgreSQL only: connections of their own for the shared counters, whose commits do not
+   * wait for the disk (below). Closed with `db`'s owner, after it.
+   */
+  counters?: Db;
   /** Who hears about a pooled connection the database dropped while it sat idle. */
   onConnectionError?: (listener: (error: Error) => void) => void;
   /** Lets the next process have the data folder; after the database is closed. */
@@ -62,8 +68,17 @@ function lockDataFolder(dataDir: string): () => void {
 
 export const SQLITE_FILE = 'quelvo.sqlite';
 
+/**
+ * The PostgreSQL driver, loaded only by a service that uses it: the embedded database's
+ * processes would otherwise carry it (and its protocol parser) in memory for nothing.
+ */
+export function loadPg(): typeof pg {
+  return createRequire(import.meta.url)('pg') as typeof pg;
+}
+
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): DatabaseHandle {
   if (options.databaseUrl) {
+    const pg = loadPg();
     // Postgres returns bigint counts as text by default; our counts are small.
     pg.types.setTypeParser(20, (value) => Number(value));
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
@@ -73,8 +88,21 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
     // The pool has already dropped that connection and opens a new one when needed.
     let report: (error: Error) => void = () => {};
     pool.on('error', (error) => report(error));
+    // Every request adds to the request caps. Their commits need not wait for the write-ahead
+    // log to reach the disk: should PostgreSQL itself crash, the counts of its last moment
+    // (a fraction of a second) are lost, so a patient may get that many requests more, or a
+    // guesser that many more tries, once. Nothing else is written on these connections, so
+    // patients' data keeps its durable commits; the counts still replicate as any table does.
+    const countersPool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 2,
+      options: '-c synchronous_commit=off',
+    });
+    countersPool.on('connect', prepareStatements);
+    countersPool.on('error', (error) => report(error));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      counters: new Kysely<Database>({ dialect: new PostgresDialect({ pool: countersPool }) }),
       dialect: 'postgres',
       onConnectionError: (listener) => {
         report = listener;

@@ -1,5 +1,4 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Value } from 'typebox/value';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Dialect } from '../db/migrations/helpers.js';
@@ -70,17 +69,21 @@ export class Importer {
     );
   }
 
-  /** Refuses a document that does not fit, naming the first problems. */
-  check(document: unknown): asserts document is ImportDocument {
-    if (Value.Check(this.schema, document)) return;
+  /**
+   * Refuses a document that does not fit, naming the first problems. The checker comes with
+   * the first import: a service that is never sent one never holds it.
+   */
+  async check(document: unknown): Promise<ImportDocument> {
+    const { Value } = await import('typebox/value');
+    if (Value.Check(this.schema, document)) return document as ImportDocument;
     const problems = [...Value.Errors(this.schema, document)]
       .slice(0, 3)
       .map((e) => `${e.instancePath || '/'} ${e.message}`);
     throw new ImportError(`The document does not fit the import format: ${problems.join('; ')}`);
   }
 
-  async importDocument(document: unknown): Promise<ImportAnswer> {
-    this.check(document);
+  async importDocument(input: unknown): Promise<ImportAnswer> {
+    const document = await this.check(input);
     const prepared: unknown[] = [];
     for (const part of this.parts) prepared.push(await part.prepare?.(document));
     const answer = await this.db.transaction().execute(async (trx) => {

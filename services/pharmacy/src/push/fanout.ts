@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
 import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.js';
+import { loadPg, type Db } from '../db/database.js';
 import { sha256 } from '../security/secrets.js';
 import type { PushMessage, PushTarget } from './types.js';
 
@@ -71,7 +71,7 @@ export class StreamFanout {
   ) {}
 
   async start(): Promise<void> {
-    const client = new pg.Client({
+    const client = new (loadPg().Client)({
       connectionString: this.databaseUrl,
       application_name: `${APPLICATION} ${this.instance}`,
     });

@@ -1,0 +1,2 @@
+export const nodeArgs: string[];
+export const runtimeEnv: Record<string, string>;
