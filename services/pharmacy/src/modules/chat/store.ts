@@ -172,6 +172,20 @@ export async function accountMessagePage(
   return { chats, totalChats: rows[0]!.message_count };
 }
 
+const versionRows = compiledOnce((db: Db, accountId: number, pharmacyId: number) =>
+  db
+    .selectFrom('chat_versions')
+    .select('version')
+    .where('account_id', '=', accountId)
+    .where('pharmacy_id', '=', pharmacyId),
+);
+
+/** The version of an account's conversation with the pharmacy and its messages; 0 before any. */
+export async function chatVersion(db: Db, accountId: number, pharmacyId: number) {
+  const [row] = await versionRows(db, accountId, pharmacyId);
+  return Number(row?.version ?? 0);
+}
+
 export interface NewMessage {
   sender: ChatSender;
   text: string;
