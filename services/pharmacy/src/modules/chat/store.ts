@@ -67,6 +67,9 @@ export async function openConversation(
   db: Executor,
   key: { accountId: number; pharmacyId: number; patientId: string; now: Date },
 ): Promise<Conversation> {
+  // Every message after the first finds its conversation at once.
+  const existing = await findConversation(db, key.accountId, key.pharmacyId);
+  if (existing) return existing;
   // Two first messages at once both reach here; the unique key lets only one row exist.
   await db
     .insertInto('chat_conversations')

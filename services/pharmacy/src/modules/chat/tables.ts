@@ -114,6 +114,10 @@ export const chatMigrations: Record<string, Migration> = {
             `(SELECT account_id FROM chat_conversations WHERE id = ${row}.conversation_id)`,
             `(SELECT pharmacy_id FROM chat_conversations WHERE id = ${row}.conversation_id)`,
           );
+        // An update moves the old key's version only when it moves the row to another key.
+        const conversationMoved =
+          'WHEN OLD.account_id IS NOT NEW.account_id OR OLD.pharmacy_id IS NOT NEW.pharmacy_id';
+        const messageMoved = 'WHEN OLD.conversation_id IS NOT NEW.conversation_id';
         const triggers: [string, string, string][] = [
           [
             'chat_conversations_version_insert',
@@ -123,7 +127,12 @@ export const chatMigrations: Record<string, Migration> = {
           [
             'chat_conversations_version_update',
             'UPDATE ON chat_conversations',
-            conversation('OLD') + conversation('NEW'),
+            conversation('NEW'),
+          ],
+          [
+            'chat_conversations_version_move',
+            `UPDATE ON chat_conversations ${conversationMoved}`,
+            conversation('OLD'),
           ],
           [
             'chat_conversations_version_delete',
@@ -131,10 +140,11 @@ export const chatMigrations: Record<string, Migration> = {
             conversation('OLD'),
           ],
           ['chat_messages_version_insert', 'INSERT ON chat_messages', ofMessage('NEW')],
+          ['chat_messages_version_update', 'UPDATE ON chat_messages', ofMessage('NEW')],
           [
-            'chat_messages_version_update',
-            'UPDATE ON chat_messages',
-            ofMessage('OLD') + ofMessage('NEW'),
+            'chat_messages_version_move',
+            `UPDATE ON chat_messages ${messageMoved}`,
+            ofMessage('OLD'),
           ],
           ['chat_messages_version_delete', 'DELETE ON chat_messages', ofMessage('OLD')],
         ];
@@ -149,11 +159,11 @@ export const chatMigrations: Record<string, Migration> = {
       $$ LANGUAGE sql`.execute(db);
       await sql`CREATE FUNCTION chat_conversations_bump_version() RETURNS trigger AS $$
       BEGIN
-        IF TG_OP <> 'INSERT' THEN
+        IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND (NEW.account_id, NEW.pharmacy_id)
+            IS DISTINCT FROM (OLD.account_id, OLD.pharmacy_id)) THEN
           PERFORM chat_bump_version(OLD.account_id, OLD.pharmacy_id);
         END IF;
-        IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND (NEW.account_id, NEW.pharmacy_id)
-            IS DISTINCT FROM (OLD.account_id, OLD.pharmacy_id)) THEN
+        IF TG_OP <> 'DELETE' THEN
           PERFORM chat_bump_version(NEW.account_id, NEW.pharmacy_id);
         END IF;
         RETURN NULL;
@@ -167,7 +177,8 @@ export const chatMigrations: Record<string, Migration> = {
         account integer;
         pharmacy integer;
       BEGIN
-        IF TG_OP <> 'INSERT' THEN
+        IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE'
+            AND NEW.conversation_id IS DISTINCT FROM OLD.conversation_id) THEN
           SELECT account_id, pharmacy_id INTO account, pharmacy
           FROM chat_conversations WHERE id = OLD.conversation_id;
           IF account IS NOT NULL THEN
