@@ -342,14 +342,16 @@ export async function buildServer(
   await app.register(
     async (api) => {
       // Refused up front with the field's error, before any handler can try to store it.
-      api.addHook('preValidation', async (request) => {
+      // (Hooks on every request here take a callback: a promise per hook is measurable.)
+      api.addHook('preValidation', (request, _reply, done) => {
         const field = unstorableField(request.query) ?? unstorableField(request.body);
-        if (field !== null)
-          throw fieldError(wireFieldName(field) || 'Request', messages.fieldInvalid);
+        if (field === null) return done();
+        done(fieldError(wireFieldName(field) || 'Request', messages.fieldInvalid));
       });
       // Patients' data must not linger in a browser's or a proxy's cache.
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
       // Visitors' routes, each put here on purpose by its module.
       // They count per address on their own, apart from the signed-in routes' count: a visitor

@@ -81,6 +81,25 @@ describe('what answers tell browsers and proxies', () => {
     }
   });
 
+  test('a JSON answer carries what protects data, and no page policy', async () => {
+    const token = await service.signIn('holder1@example.com', PASSWORD);
+    for (const [route, options] of [
+      ['/api/User/me', { token }],
+      ['/api/Pharmacy?pharmId=100', {}],
+      ['/api/User/me', {}],
+    ] as const) {
+      const { headers } = await service.request('GET', route, options);
+      assert.match(headers.get('content-type') ?? '', /^application\/json/, route);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', route);
+      assert.equal(headers.get('x-frame-options'), 'DENY', route);
+      assert.equal(headers.get('cross-origin-resource-policy'), 'same-origin', route);
+      assert.match(headers.get('strict-transport-security') ?? '', /max-age=\d+/, route);
+      const policy = headers.get('content-security-policy') ?? '';
+      assert.deepEqual(sourcesOf(policy, 'frame-ancestors'), ["'none'"], route);
+      assert.deepEqual(sourcesOf(policy, 'script-src'), ["'none'"], route);
+    }
+  });
+
   test('the log shows no query and no report link token', () => {
     const cases: [string, string][] = [
       ['/api/Pharmacy/search?searchText=maria@example.com', '/api/Pharmacy/search'],

@@ -77,6 +77,7 @@ async function open(address: string) {
   return {
     status: response.status,
     type: response.headers.get('content-type'),
+    headers: response.headers,
     body: Buffer.from(await response.arrayBuffer()),
   };
 }
@@ -89,6 +90,10 @@ test('answers an address that opens the report without a bearer token', async ()
   const report = await open(answer.body);
   assert.equal(report.status, 200);
   assert.equal(report.type, 'application/pdf');
+  // A browser opens it as a document: the page's own policy, not the lean one of JSON answers.
+  assert.match(report.headers.get('content-security-policy') ?? '', /script-src 'self'/);
+  assert.equal(report.headers.get('referrer-policy'), 'no-referrer');
+  assert.equal(report.headers.get('x-content-type-options'), 'nosniff');
   assert.equal(report.body.subarray(0, 5).toString(), '%PDF-');
   const shown = await textOf(report.body);
   for (const expected of [

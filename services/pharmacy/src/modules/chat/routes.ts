@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
@@ -11,31 +11,60 @@ import {
   PageQuery,
   addMessage,
   accountMessagePage,
+  chatVersion,
   isChatEnabled,
   openConversation,
 } from './store.js';
 import { DraftRefused, acceptChatForms, readChatDraft, type ChatDraft } from './form.js';
 import { chatTexts } from './texts.js';
+import { KeptPages } from '../prescriptions/pages.js';
+import type { Db } from '../../db/database.js';
 
+/** Per database: tests and tools may hold several in one process. */
+const keptOf = new WeakMap<Db, KeptPages>();
+const NEVER = '~';
+
+/**
+ * A page of the conversation, serialized. Reading it changes nothing, so a page is sent again
+ * as it was while the conversation's version (moved by the database on any change to it or
+ * its messages, by whoever makes it) stays where the page was read; nothing in it depends
+ * on the clock.
+ */
 async function readChat(
   services: Services,
   request: FastifyRequest & { query: Static<typeof PageQuery> },
+  reply: FastifyReply,
 ) {
   const { db, audit } = services;
   const { accountId, pharmacyId } = principalOf(request);
   const patientId = await services.access.patientFor(request);
   const pageNumber = request.query.pageNumber ?? 1;
   const pageSize = request.query.pageSize ?? DEFAULT_PAGE_SIZE;
+  const recordRead = (messages: number) =>
+    audit.recordRead({
+      event: 'chat-read',
+      outcome: 'success',
+      accountId,
+      patientId,
+      address: request.ip,
+      detail: { pageNumber, messages },
+    });
+  let pages = keptOf.get(db);
+  if (!pages) keptOf.set(db, (pages = new KeptPages()));
+  const key = `${accountId}:${pharmacyId}:${pageNumber}:${pageSize}`;
+  // Read before the page, so that a page kept is never newer than the version it is kept at.
+  const version = await chatVersion(db, accountId, pharmacyId);
+  reply.header('content-type', 'application/json; charset=utf-8');
+  const kept = pages.get(key, version, '');
+  if (kept) {
+    recordRead(kept.count);
+    return kept.body;
+  }
   const page = await accountMessagePage(db, accountId, pharmacyId, pageNumber, pageSize);
-  audit.recordRead({
-    event: 'chat-read',
-    outcome: 'success',
-    accountId,
-    patientId,
-    address: request.ip,
-    detail: { pageNumber, messages: page.chats.length },
-  });
-  return page;
+  recordRead(page.chats.length);
+  const body = reply.serialize(page) as string;
+  pages.set(key, { version, from: '', until: NEVER, body, count: page.chats.length });
+  return body;
 }
 
 async function sendMessage(services: Services, request: FastifyRequest) {
@@ -104,7 +133,9 @@ export function chatRoutes(app: FastifyInstance, services: Services) {
     {
       schema: { querystring: PageQuery, response: { 200: ChatPage } },
     },
-    (request) => readChat(services, request),
+    // The page comes serialized (a page kept is sent as it was): it goes out as it is.
+    async (request, reply) =>
+      (reply as FastifyReply).send(await readChat(services, request, reply)),
   );
 
   api.register(async (scoped) => {

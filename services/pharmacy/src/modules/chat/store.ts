@@ -67,6 +67,9 @@ export async function openConversation(
   db: Executor,
   key: { accountId: number; pharmacyId: number; patientId: string; now: Date },
 ): Promise<Conversation> {
+  // Every message after the first finds its conversation at once.
+  const existing = await findConversation(db, key.accountId, key.pharmacyId);
+  if (existing) return existing;
   // Two first messages at once both reach here; the unique key lets only one row exist.
   await db
     .insertInto('chat_conversations')
@@ -170,6 +173,20 @@ export async function accountMessagePage(
     return { id, sender, sendTime, text, attachment: row.attachment };
   });
   return { chats, totalChats: rows[0]!.message_count };
+}
+
+const versionRows = compiledOnce((db: Db, accountId: number, pharmacyId: number) =>
+  db
+    .selectFrom('chat_versions')
+    .select('version')
+    .where('account_id', '=', accountId)
+    .where('pharmacy_id', '=', pharmacyId),
+);
+
+/** The version of an account's conversation with the pharmacy and its messages; 0 before any. */
+export async function chatVersion(db: Db, accountId: number, pharmacyId: number) {
+  const [row] = await versionRows(db, accountId, pharmacyId);
+  return Number(row?.version ?? 0);
 }
 
 export interface NewMessage {

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
 import { withSerialId, type Dialect, type Migration } from '../../db/migrations/helpers.js';
 
 export type ChatSender = 'user' | 'pharmacy';
@@ -30,10 +30,18 @@ export interface ChatMessageTable {
   ref: string | null;
 }
 
+/** Moved by the database on every change to an account's conversation or its messages. */
+export interface ChatVersionTable {
+  account_id: number;
+  pharmacy_id: number;
+  version: number;
+}
+
 declare module '../../db/schema.js' {
   interface Database {
     chat_conversations: ChatConversationTable;
     chat_messages: ChatMessageTable;
+    chat_versions: ChatVersionTable;
   }
 }
 
@@ -76,6 +84,118 @@ export const chatMigrations: Record<string, Migration> = {
         .on('chat_messages')
         .columns(['conversation_id', 'sent_at', 'id'])
         .execute();
+    },
+  },
+  '401_chat_versions': {
+    async up(db: Kysely<unknown>, dialect: Dialect) {
+      // Keyed as the app reads a conversation, by account and pharmacy, and kept after the
+      // conversation goes: a later one under the same key starts past every version seen.
+      await db.schema
+        .createTable('chat_versions')
+        .addColumn('account_id', 'integer', (c) => c.notNull())
+        .addColumn('pharmacy_id', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('chat_versions_key', ['account_id', 'pharmacy_id'])
+        .execute();
+      // Kept by the database itself, so that no writer (the import, the pharmacy's side,
+      // another instance) can forget it.
+      if (dialect === 'sqlite') {
+        // No OR IGNORE: inside a trigger the outer statement's conflict rule would take its place.
+        const bump = (account: string, pharmacy: string) => `
+          INSERT INTO chat_versions (account_id, pharmacy_id, version)
+          SELECT ${account}, ${pharmacy}, 0 WHERE ${account} IS NOT NULL AND NOT EXISTS
+            (SELECT 1 FROM chat_versions WHERE account_id = ${account} AND pharmacy_id = ${pharmacy});
+          UPDATE chat_versions SET version = version + 1
+          WHERE account_id = ${account} AND pharmacy_id = ${pharmacy};`;
+        const conversation = (row: string) => bump(`${row}.account_id`, `${row}.pharmacy_id`);
+        // A message that goes with its conversation finds none; that delete moves the version.
+        const ofMessage = (row: string) =>
+          bump(
+            `(SELECT account_id FROM chat_conversations WHERE id = ${row}.conversation_id)`,
+            `(SELECT pharmacy_id FROM chat_conversations WHERE id = ${row}.conversation_id)`,
+          );
+        // An update moves the old key's version only when it moves the row to another key.
+        const conversationMoved =
+          'WHEN OLD.account_id IS NOT NEW.account_id OR OLD.pharmacy_id IS NOT NEW.pharmacy_id';
+        const messageMoved = 'WHEN OLD.conversation_id IS NOT NEW.conversation_id';
+        const triggers: [string, string, string][] = [
+          [
+            'chat_conversations_version_insert',
+            'INSERT ON chat_conversations',
+            conversation('NEW'),
+          ],
+          [
+            'chat_conversations_version_update',
+            'UPDATE ON chat_conversations',
+            conversation('NEW'),
+          ],
+          [
+            'chat_conversations_version_move',
+            `UPDATE ON chat_conversations ${conversationMoved}`,
+            conversation('OLD'),
+          ],
+          [
+            'chat_conversations_version_delete',
+            'DELETE ON chat_conversations',
+            conversation('OLD'),
+          ],
+          ['chat_messages_version_insert', 'INSERT ON chat_messages', ofMessage('NEW')],
+          ['chat_messages_version_update', 'UPDATE ON chat_messages', ofMessage('NEW')],
+          [
+            'chat_messages_version_move',
+            `UPDATE ON chat_messages ${messageMoved}`,
+            ofMessage('OLD'),
+          ],
+          ['chat_messages_version_delete', 'DELETE ON chat_messages', ofMessage('OLD')],
+        ];
+        for (const [name, on, body] of triggers)
+          await sql.raw(`CREATE TRIGGER ${name} AFTER ${on} BEGIN ${body} END`).execute(db);
+        return;
+      }
+      await sql`CREATE FUNCTION chat_bump_version(account integer, pharmacy integer) RETURNS void AS $$
+        INSERT INTO chat_versions AS v (account_id, pharmacy_id, version)
+        VALUES (account, pharmacy, 1)
+        ON CONFLICT (account_id, pharmacy_id) DO UPDATE SET version = v.version + 1;
+      $$ LANGUAGE sql`.execute(db);
+      await sql`CREATE FUNCTION chat_conversations_bump_version() RETURNS trigger AS $$
+      BEGIN
+        IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND (NEW.account_id, NEW.pharmacy_id)
+            IS DISTINCT FROM (OLD.account_id, OLD.pharmacy_id)) THEN
+          PERFORM chat_bump_version(OLD.account_id, OLD.pharmacy_id);
+        END IF;
+        IF TG_OP <> 'DELETE' THEN
+          PERFORM chat_bump_version(NEW.account_id, NEW.pharmacy_id);
+        END IF;
+        RETURN NULL;
+      END; $$ LANGUAGE plpgsql`.execute(db);
+      await sql`CREATE TRIGGER chat_conversations_version AFTER INSERT OR UPDATE OR DELETE
+      ON chat_conversations FOR EACH ROW EXECUTE FUNCTION chat_conversations_bump_version()`.execute(
+        db,
+      );
+      await sql`CREATE FUNCTION chat_messages_bump_version() RETURNS trigger AS $$
+      DECLARE
+        account integer;
+        pharmacy integer;
+      BEGIN
+        IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE'
+            AND NEW.conversation_id IS DISTINCT FROM OLD.conversation_id) THEN
+          SELECT account_id, pharmacy_id INTO account, pharmacy
+          FROM chat_conversations WHERE id = OLD.conversation_id;
+          IF account IS NOT NULL THEN
+            PERFORM chat_bump_version(account, pharmacy);
+          END IF;
+        END IF;
+        IF TG_OP <> 'DELETE' THEN
+          SELECT account_id, pharmacy_id INTO account, pharmacy
+          FROM chat_conversations WHERE id = NEW.conversation_id;
+          IF account IS NOT NULL THEN
+            PERFORM chat_bump_version(account, pharmacy);
+          END IF;
+        END IF;
+        RETURN NULL;
+      END; $$ LANGUAGE plpgsql`.execute(db);
+      await sql`CREATE TRIGGER chat_messages_version AFTER INSERT OR UPDATE OR DELETE
+      ON chat_messages FOR EACH ROW EXECUTE FUNCTION chat_messages_bump_version()`.execute(db);
     },
   },
 };
