@@ -200,6 +200,21 @@ test('the patient adds a refill pickup and a booked flu shot to her calendar as 
     // The standard flu shot's slots are ten minutes long.
     assert.equal(Date.parse(appointment.end) - Date.parse(appointment.start), 10 * 60_000);
     assert.equal(appointment.trigger, '-PT1H');
+
+    // The same appointment from her list: the list does not carry its length, so the entry
+    // takes the usual quarter of an hour, at the same moment.
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page
+      .getByRole('button', { name: /Flu Shot/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Cancel Appointment' }).waitFor();
+    await visit.screenshot('details');
+    const listed = await addToCalendar(visit, page);
+    assert.equal(listed.name, appointment.name);
+    assert.equal(listed.event.uid, appointment.event.uid, 'one entry for one appointment');
+    assert.equal(listed.start, appointment.start);
+    assert.equal(Date.parse(listed.end) - Date.parse(listed.start), 15 * 60_000);
     visit.assertClean();
   } finally {
     await visit.close();
