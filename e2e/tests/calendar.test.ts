@@ -5,7 +5,7 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { openApp, type Visit } from '../harness.js';
 import { signInAsMaria } from './registration.js';
-import { journeyStack, SIGNED_OUT_START } from './steps.js';
+import { choosePharmacy, journeyStack, SIGNED_OUT_START } from './steps.js';
 
 const currentStack = journeyStack();
 
@@ -215,6 +215,106 @@ test('the patient adds a refill pickup and a booked flu shot to her calendar as 
     assert.equal(listed.event.uid, appointment.event.uid, 'one entry for one appointment');
     assert.equal(listed.start, appointment.start);
     assert.equal(Date.parse(listed.end) - Date.parse(listed.start), 15 * 60_000);
+    visit.assertClean();
+  } finally {
+    await visit.close();
+  }
+});
+
+const SPANISH_MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+// Not the one the patient refills above: a prescription already on its way is refused.
+const VISITOR_RX = 7000103;
+
+test('a visitor whose phone is in Spanish gets the pickup file in Spanish', async () => {
+  const stack = currentStack();
+  const visit = await openApp(stack, {
+    journey: 'calendar-spanish',
+    locale: 'es-MX',
+    timezoneId: MAPLE_ZONE,
+    expectedFailures: [SIGNED_OUT_START],
+  });
+  const { page } = visit;
+  try {
+    await choosePharmacy(
+      page,
+      { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
+      '555 12',
+      'Maple Street Pharmacy',
+    );
+    await page.getByRole('button', { name: 'Continuar como Invitado', exact: true }).click();
+    await page.getByRole('tab', { selected: true }).waitFor();
+    const address =
+      `/medications/refill?medications=${encodeURIComponent(JSON.stringify([{ rxNumber: VISITOR_RX }]))}` +
+      '&fromMedications=true&firstName=Maria&lastName=Lopez&dateOfBirth=1980-04-12';
+    await page.goto(new URL(address, page.url()).toString());
+    await page.getByRole('heading', { name: 'Confirmar Solicitud de Resurtido' }).waitFor();
+    const tomorrow = await phoneTomorrow(page);
+    await page.getByRole('button', { name: 'Seleccione un@ Fecha' }).click();
+    const shown = `${SPANISH_MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`;
+    if ((await page.getByRole('heading', { name: shown }).count()) === 0) {
+      await page
+        .getByRole('button', {
+          name: `${shown.slice(0, 3)} ${tomorrow.getFullYear()}`,
+          exact: true,
+        })
+        .click();
+      await page.getByRole('heading', { name: shown }).waitFor();
+    }
+    await page
+      .getByRole('button', {
+        name: `${tomorrow.getDate()} ${SPANISH_MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`,
+        exact: true,
+      })
+      .click();
+    await page.getByRole('button', { name: 'Seleccionar', exact: true }).click();
+    await page.getByRole('button', { name: 'Seleccione un@ Hora' }).click();
+    await page.getByRole('heading', { name: 'Seleccione una Hora' }).waitFor();
+    const slot = page.getByRole('button', { name: /^\d{1,2}:\d{2} [AP]M$/ }).last();
+    const label = (await slot.textContent()) ?? '';
+    const [, hours = '', minutes = '', half] = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(label) ?? [];
+    await slot.click();
+    await page.getByRole('button', { name: 'Seleccionar', exact: true }).click();
+    await page.getByText(label.toLowerCase(), { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Solicitar Resurtido' }).click();
+    const outcomes = page.getByRole('dialog');
+    await outcomes.getByText(`• Rx# ${VISITOR_RX} - Éxito: `).waitFor();
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      outcomes.getByRole('button', { name: 'Agregar al calendario', exact: true }).click(),
+    ]);
+    await outcomes.getByText('Se descargó el archivo de calendario.', { exact: false }).waitFor();
+    await visit.screenshot('pickup-downloaded');
+    const text = fs.readFileSync(await download.path(), 'utf8');
+    const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
+    assert.ok(vevent, 'an event in the file');
+    const event = new ICAL.Event(vevent);
+    assert.equal(download.suggestedFilename(), `pickup-${ymd(tomorrow)}.ics`);
+    assert.equal(event.summary, 'Recogida de receta en Maple Street Pharmacy');
+    assert.equal(event.description, 'Teléfono de la farmacia: (555) 123-4567');
+    assert.equal(
+      event.startDate.toJSDate().toISOString(),
+      await phoneInstant(
+        page,
+        tomorrow,
+        (Number(hours) % 12) + (half === 'PM' ? 12 : 0),
+        Number(minutes),
+      ),
+    );
     visit.assertClean();
   } finally {
     await visit.close();
