@@ -33,31 +33,6 @@ function offsetMinutes(offset: string): number {
   return match[1] === '-' ? -minutes : minutes;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat | null>();
-
-/** A formatter of the zone's wall clock; null where the platform does not know the zone. */
-function wallClockFormat(zone: string): Intl.DateTimeFormat | null {
-  if (!formatters.has(zone)) {
-    let formatter: Intl.DateTimeFormat | null = null;
-    try {
-      formatter = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      });
-    } catch {
-      formatter = null;
-    }
-    formatters.set(zone, formatter);
-  }
-  return formatters.get(zone) ?? null;
-}
-
 /** How far the zone's clock runs ahead of UTC at `instant`, in minutes. */
 function zoneOffsetAt(formatter: Intl.DateTimeFormat, instant: number): number {
   const parts: Record<string, number> = {};
@@ -68,11 +43,42 @@ function zoneOffsetAt(formatter: Intl.DateTimeFormat, instant: number): number {
     parts.year,
     parts.month - 1,
     parts.day,
+    // Some engines write midnight as 24 on a 24-hour clock.
     parts.hour % 24,
     parts.minute,
     parts.second,
   );
   return Math.round((asUtc - Math.floor(instant / 1000) * 1000) / MINUTE);
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+
+/**
+ * A formatter of the zone's wall clock; null where the platform does not know the zone or
+ * cannot take its clock apart, which leaves the standard offset.
+ */
+function wallClockFormat(zone: string): Intl.DateTimeFormat | null {
+  if (!formatters.has(zone)) {
+    let formatter: Intl.DateTimeFormat | null = null;
+    try {
+      formatter = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hour12: false,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+      const offset = zoneOffsetAt(formatter, Date.UTC(2026, 0, 15, 12));
+      if (!Number.isFinite(offset) || Math.abs(offset) > 14 * 60) formatter = null;
+    } catch {
+      formatter = null;
+    }
+    formatters.set(zone, formatter);
+  }
+  return formatters.get(zone) ?? null;
 }
 
 /** The zone's name for calendars, when the record names one the platform knows. */

@@ -45,3 +45,22 @@ describe('pharmacyZoneName', () => {
     expect(pharmacyZoneName(zone)).toBe(name);
   });
 });
+
+describe('on a platform without the zone rules', () => {
+  it('falls back to the standard offset instead of failing', () => {
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('Unsupported time zone');
+    });
+    try {
+      jest.isolateModules(() => {
+        const isolated = jest.requireActual<typeof import('../pharmacyTime')>('../pharmacyTime');
+        expect(isolated.pharmacyInstant('2026-07-01T09:30', central).toISOString()).toBe(
+          '2026-07-01T15:30:00.000Z',
+        );
+        expect(isolated.pharmacyZoneName(central)).toBeUndefined();
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
