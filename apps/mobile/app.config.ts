@@ -25,6 +25,14 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // Asked only when the patient adds a pickup or an appointment to the calendar.
+    [
+      'expo-calendar',
+      {
+        calendarPermission:
+          'Quelvo adds your pickups and appointments to your calendar when you ask it to.',
+      },
+    ],
   ],
 };
 

@@ -65,6 +65,17 @@ export const en = {
     profile: 'Profile',
     upcomingAppointment: 'You have an upcoming appointment',
   },
+  calendar: {
+    addToCalendar: 'Add to Calendar',
+    pickupTitle: (pharmacy: string) => `Prescription pickup at ${pharmacy}`,
+    appointmentTitle: (appointment: string, pharmacy: string) => `${appointment} at ${pharmacy}`,
+    pharmacyPhone: (phone: string) => `Pharmacy phone: ${phone}`,
+    added: 'Added to your calendar.',
+    downloaded: 'The calendar file was downloaded. Open it to add the event to your calendar.',
+    refused:
+      "Quelvo may not use your calendar, so nothing was added. You can allow it in your phone's settings.",
+    failed: 'The event could not be added to your calendar. Please try again.',
+  },
   cancelAppointmentModal: {
     confirmCancelation: 'Confirm Cancelation',
     confirmText: 'Are you sure you would like to cancel this appointment?',

@@ -64,6 +64,18 @@ export const es: Strings = {
     profile: 'Perfil',
     upcomingAppointment: 'Tiene una cita próxima',
   },
+  calendar: {
+    addToCalendar: 'Agregar al calendario',
+    pickupTitle: (pharmacy: string) => `Recogida de receta en ${pharmacy}`,
+    appointmentTitle: (appointment: string, pharmacy: string) => `${appointment} en ${pharmacy}`,
+    pharmacyPhone: (phone: string) => `Teléfono de la farmacia: ${phone}`,
+    added: 'Se agregó a su calendario.',
+    downloaded:
+      'Se descargó el archivo de calendario. Ábralo para agregar el evento a su calendario.',
+    refused:
+      'Quelvo no tiene permiso para usar su calendario, así que no se agregó nada. Puede permitirlo en los ajustes de su teléfono.',
+    failed: 'No se pudo agregar el evento a su calendario. Por favor, inténtelo de nuevo.',
+  },
   cancelAppointmentModal: {
     confirmCancelation: 'Confirmar Cancelación',
     confirmText: '¿Está seguro de que desea cancelar esta cita?',

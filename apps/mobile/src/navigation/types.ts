@@ -234,6 +234,9 @@ export type RootStackParams = SharedAccessParams & {
     startDateTime: string;
     /** The service's own text for the booking. */
     successMessage: string;
+    /** What was booked, for the calendar entry; absent, the entry is not offered. */
+    campaignName?: string;
+    appointmentOptionId?: string;
   };
   Filters: { filterOptions: FilterOptions };
   RequestRefill: {

@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { useAuthenticatedUser } from '@quelvo/core/session';
+import { useAuthenticatedUser, useCurrentPharmacy } from '@quelvo/core/session';
 import { images } from '../../assets/images';
 import { AppText, Button, Divider, ScreenContainer } from '../../components';
 import { strings } from '../../localization/strings';
 import { HORIZONTAL_SPACE } from '../../theme';
 import { appointmentDate, appointmentTime, appointmentTitle } from '../../features/appointments';
+import { AddToCalendarButton, appointmentEvent } from '../../features/calendar';
 import type { AppointmentsScreenProps } from '../../navigation/types';
 import { CancelAppointmentModal } from './components/CancelAppointmentModal';
 
@@ -23,7 +24,14 @@ export function AppointmentDetails({
     scheduledDateTime,
   } = route.params;
   const { user } = useAuthenticatedUser();
+  const { pharmacy } = useCurrentPharmacy();
+  // The list does not say how long the appointment lasts: the entry takes the usual length.
+  const calendarEvent = pharmacy
+    ? appointmentEvent(pharmacy, scheduledDateTime, campaignName ?? optionName ?? '')
+    : undefined;
   const [isCancelShown, setIsCancelShown] = useState(false);
+  // When the screen opened: whether the visit is still ahead need not change while it is shown.
+  const [openedAt] = useState(() => new Date());
 
   const linkedPatients = user?.data.linkedPatients ?? [];
   const patient = linkedPatients.find((p) => p.patientId === selectedPatientId);
@@ -60,6 +68,10 @@ export function AppointmentDetails({
       />
       <Divider />
       <View style={styles.space} />
+      {/* Only ahead of it: a calendar entry of a visit that is over reminds of nothing. */}
+      {calendarEvent && calendarEvent.start > openedAt ? (
+        <AddToCalendarButton event={calendarEvent} style={styles.calendar} />
+      ) : null}
       {/* Offered for past appointments too: the service decides what can still be cancelled. */}
       <Button onClick={() => setIsCancelShown(true)}>
         {strings.appointmentDetails.cancelAppointment}
@@ -108,4 +120,5 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, fontSize: 16, fontWeight: '700' },
   rowValue: { fontSize: 16 },
   space: { flex: 1 },
+  calendar: { marginBottom: 12 },
 });

@@ -28,7 +28,12 @@ export function ConfirmAppointment({ navigation, route }: Props) {
 
   const booking = useCreateAppointment({
     onSuccess: (successMessage) =>
-      navigation.navigate('AppointmentConfirmation', { startDateTime, successMessage }),
+      navigation.navigate('AppointmentConfirmation', {
+        startDateTime,
+        successMessage,
+        campaignName,
+        appointmentOptionId,
+      }),
     // The screen stays as it was: the patient may try again, or go back to the answers.
     onError: (error) =>
       setAlert(toProblem(error).genericText ?? strings.confirmAppointment.genericErrorMessage),

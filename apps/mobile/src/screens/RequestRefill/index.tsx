@@ -18,6 +18,7 @@ import {
   ScreenTitle,
   StyledTextInput,
 } from '../../components';
+import { AddToCalendarButton, pickupEvent } from '../../features/calendar';
 import { strings } from '../../localization/strings';
 import { returnToScreen } from '../../navigation/returnToScreen';
 import { usePickedSchedule } from '../../navigation/usePickedSchedule';
@@ -207,6 +208,12 @@ export function RequestRefill({ navigation, route }: Props) {
             }: ${result.message}`}
           </AppText>
         ))}
+        {pharmacy && pickupDate && pickupTime && outcomes.some((result) => result.success) ? (
+          <AddToCalendarButton
+            event={pickupEvent(pharmacy, pickupDate, pickupTime)}
+            style={styles.ok}
+          />
+        ) : null}
         <Button onClick={confirmOutcomes} style={styles.ok}>
           {strings.common.ok}
         </Button>

@@ -51,6 +51,15 @@ async function showDetails(
 
 describe('AppointmentDetails', () => {
   it.each([
+    ['ahead', '2999-06-16T09:05:00', 1],
+    ['over', '2020-06-16T09:05:00', 0],
+  ])('offers the calendar for an appointment that is %s', async (_case, scheduledDateTime, n) => {
+    await showDetails({ params: details({ scheduledDateTime }) });
+    expect(screen.queryAllByRole('button', { name: 'Add to Calendar' })).toHaveLength(n);
+    expect(screen.getByRole('button', { name: 'Cancel Appointment' })).toBeOnTheScreen();
+  });
+
+  it.each([
     ['no linked patients', 'Ada Lovelace', HOLDER, null, false],
     ['a linked patient chosen', 'Sofia Lopez', FAMILY, 'P-2', true],
     ['the holder chosen in a family', 'Ada Lovelace', FAMILY, null, true],

@@ -1,0 +1,2 @@
+export { AddToCalendarButton } from './AddToCalendarButton';
+export { appointmentEvent, pickupEvent, type CalendarEvent } from './event';
