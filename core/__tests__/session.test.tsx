@@ -76,10 +76,13 @@ describe('restore at start', () => {
     expect(result.current.user?.data.name).toBe('Ann Holder');
     expect(result.current.user?.data.dateOfBirth).toEqual(new Date(1980, 3, 12));
     await waitFor(() => expect(result.current.user?.data.pushToken).toBe('device-token-1'));
-    expect(pushRegistrations()[0]?.data).toEqual({
-      TokenString: 'device-token-1',
-      TokenType: 'Ios',
-    });
+    // The restored session takes the token first and registers it after.
+    await waitFor(() =>
+      expect(pushRegistrations()[0]?.data).toEqual({
+        TokenString: 'device-token-1',
+        TokenType: 'Ios',
+      }),
+    );
   });
 
   it('with a valid stored token and the permission prompt left open, restores the user', async () => {
