@@ -111,6 +111,20 @@ describe('the cache kept on the device', () => {
     expect(screen.queryByTestId('last-updated')).toBeNull();
   });
 
+  it('older than its maximum age is not shown, and is dropped', async () => {
+    const first = await openAs(MARIA);
+    first.unmount();
+    first.queryClient.clear();
+    const stored = JSON.parse((await kept()) ?? '{}') as { timestamp: number };
+    stored.timestamp = Date.now() - SEVEN_DAYS - 60_000;
+    await keyValueStore.setItem(PERSISTED_CACHE_KEY, JSON.stringify(stored));
+
+    onlineManager.setOnline(false);
+    await openAs(MARIA);
+    expect(screen.getByText('nothing')).toBeOnTheScreen();
+    expect(await kept()).not.toContain("Maria's flu shot");
+  });
+
   it('of one account is never shown to another signed in on the same device', async () => {
     const first = await openAs(MARIA);
     first.unmount();
