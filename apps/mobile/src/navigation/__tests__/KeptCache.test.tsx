@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
-import { useGetAppointments } from '@quelvo/core/api';
+import { chatKeys, useChatInfinite, useGetAppointments } from '@quelvo/core/api';
 import { keyValueStore } from '@quelvo/core/platform';
 import {
   configureCachePersistence,
@@ -134,5 +134,53 @@ describe('the cache kept on the device', () => {
     await openAs(JAMES);
     expect(screen.getByText('nothing')).toBeOnTheScreen();
     expect(await kept()).not.toContain('Maria');
+  });
+});
+
+describe('the conversation once its screen has gone', () => {
+  const page = (pageNumber: string) => ({
+    data: {
+      chats: [
+        {
+          id: Number(pageNumber),
+          sender: 'pharmacy',
+          sendTime: '2026-06-15T09:00:00',
+          text: `page ${pageNumber}`,
+          attachment: null,
+        },
+      ],
+      totalChats: 30,
+    },
+  });
+
+  function Conversation() {
+    const conversation = useChatInfinite();
+    const pages = conversation.data?.pages.length ?? 0;
+    return (
+      <AppText accessibilityRole="button" onPress={() => void conversation.fetchNextPage()}>
+        {`${pages} pages`}
+      </AppText>
+    );
+  }
+
+  it('keeps only its newest page, as old as when it was read', async () => {
+    const view = renderInApp(<Conversation />, {
+      user: MARIA,
+      routes: { 'GET /Chat': ({ params }) => page(params.pageNumber ?? '') },
+    });
+    await settle();
+    await act(async () => {
+      screen.getByRole('button').props.onPress();
+    });
+    await settle();
+    expect(screen.getByText('2 pages')).toBeOnTheScreen();
+    const readAt = view.queryClient.getQueryState(chatKeys.conversation)?.dataUpdatedAt;
+
+    view.unmount();
+    const state = view.queryClient.getQueryState<{ pages: { chats: { text: string }[] }[] }>(
+      chatKeys.conversation,
+    );
+    expect(state?.data?.pages.map((p) => p.chats[0]?.text)).toEqual(['page 1']);
+    expect(state?.dataUpdatedAt).toBe(readAt);
   });
 });
