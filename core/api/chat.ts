@@ -1,4 +1,10 @@
-import { useInfiniteQuery, useMutation, type InfiniteData } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
 import { getInstance } from './client';
 import { toFormData, type ChangeOptions, type FormPart } from './shared';
 
@@ -96,10 +102,28 @@ export function nextChatPage(pages: readonly ChatPage[]): number | undefined {
 }
 
 /**
- * The conversation, page by page, read again whole every 15 seconds while a screen shows it,
- * and dropped as soon as none does: a return to it starts again from the newest page.
+ * The conversation, page by page, read again whole every 15 seconds while a screen shows it.
+ * When none does, only its newest page is kept (to be read offline): a return to it starts
+ * again from there.
  */
 export function useChatInfinite(options: { enabled?: boolean } = {}) {
+  const queryClient = useQueryClient();
+  useEffect(
+    () => () => {
+      const state = queryClient.getQueryState<InfiniteData<ChatPage, number>>(
+        chatKeys.conversation,
+      );
+      const data = state?.data;
+      if (!data || data.pages.length <= 1) return;
+      queryClient.setQueryData<InfiniteData<ChatPage, number>>(
+        chatKeys.conversation,
+        { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) },
+        // Still as old as when it was read.
+        { updatedAt: state.dataUpdatedAt },
+      );
+    },
+    [queryClient],
+  );
   return useInfiniteQuery<
     ChatPage,
     Error,
@@ -111,7 +135,6 @@ export function useChatInfinite(options: { enabled?: boolean } = {}) {
     queryFn: ({ pageParam }) => chat(pageParam, CHAT_PAGE_SIZE),
     initialPageParam: 1,
     getNextPageParam: (_last, pages) => nextChatPage(pages),
-    gcTime: 0,
     refetchInterval: CHAT_REREAD_MS,
     ...options,
   });

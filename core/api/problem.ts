@@ -32,3 +32,7 @@ export function toProblem(error: unknown): ServiceProblem {
 
 export const statusOf = (error: unknown): number | undefined =>
   isAxiosError(error) ? error.response?.status : undefined;
+
+/** True when no answer came back at all: no network, or the service could not be reached. */
+export const isNetworkFailure = (error: unknown): boolean =>
+  isAxiosError(error) && !error.response && error.code !== 'ERR_CANCELED';

@@ -9,3 +9,4 @@ export { alerts } from './alerts';
 export { formFiles } from './formFiles';
 export { GestureRoot } from './GestureRoot';
 export { preferredLanguageTag, localeIdentifier } from './locale';
+export { watchConnection } from './network';

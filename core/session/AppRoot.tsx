@@ -1,15 +1,36 @@
 import React, { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
-import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import {
+  onlineManager,
+  QueryClient,
+  QueryClientProvider,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { init, pharmacyKeys, type AuthData } from '../api';
 import { alerts, GestureRoot, keyValueStore, preferredLanguageTag } from '../platform';
-import { Provider as SessionProvider, signOut, useAuthenticatedUser } from './SessionProvider';
+import {
+  getAuthenticatedUser,
+  isSessionResumedFromCache,
+  Provider as SessionProvider,
+  signOut,
+  useAuthenticatedUser,
+} from './SessionProvider';
 import { AppContextProvider } from './AppContext';
 import { getAuthData, LAST_NETWORK_REQUEST_KEY, readText, setAuthData } from './storage';
+import { connectOnlineManager } from './offline';
+import {
+  cachePersistence,
+  configureCachePersistence,
+  dropPersistedCache,
+  keepPersistedReads,
+  persistForAccount,
+  profileToPersist,
+  sessionProfileKey,
+} from './persistedCache';
 
 export const INACTIVITY_LIMIT_MINUTES = 15;
 const INACTIVITY_LIMIT_MS = INACTIVITY_LIMIT_MINUTES * 60_000;
@@ -21,12 +42,14 @@ export interface StartOptions {
   apiBaseUrl: string;
   /** The alert shown when a session ends on its own. */
   sessionExpired: { title: string; message: string };
+  /** How long what a patient read stays on the device for reading offline, in milliseconds. */
+  cacheMaxAge?: number;
 }
 
 let sessionExpiredText: StartOptions['sessionExpired'] = { title: '', message: '' };
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // One more try covers a dropped packet; more would keep a patient waiting on a dead line.
@@ -34,8 +57,17 @@ export function createQueryClient(): QueryClient {
         // Coming back to the app must not fire a burst of reads; screens refresh when they need to.
         refetchOnWindowFocus: false,
       },
+      mutations: {
+        // A change is sent when the patient presses, or not at all: one held back while offline
+        // would go out by itself when the network returns, after the patient has pressed again.
+        networkMode: 'always',
+        retry: 0,
+      },
     },
   });
+  const persistence = cachePersistence();
+  if (persistence) keepPersistedReads(client, persistence.maxAge);
+  return client;
 }
 
 export let queryClient = createQueryClient();
@@ -65,6 +97,10 @@ async function authDataFor(previousRequestTime: Date): Promise<AuthData> {
 /** Runs once when the app loads, before anything is shown. */
 export function startApp(options: StartOptions): Promise<void> {
   sessionExpiredText = options.sessionExpired;
+  configureCachePersistence(
+    options.cacheMaxAge === undefined ? undefined : { maxAge: options.cacheMaxAge },
+  );
+  connectOnlineManager();
   queryClient = createQueryClient();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   return init({
@@ -118,10 +154,32 @@ export function AppShell({ children }: { children: React.ReactNode }) {
     const leaving = previousUserId.current;
     previousUserId.current = userId;
     if (leaving === undefined || leaving === userId) return;
+    void dropPersistedCache().catch(() => undefined);
     queryClient.removeQueries({
       predicate: (query) => !SHARED_QUERY_ROOTS.some((root) => isUnder(query.queryKey, root)),
     });
   }, [userId]);
+
+  // What the account reads is kept on the device for it alone, and what it kept comes back.
+  useEffect(() => {
+    const persistence = cachePersistence();
+    if (!persistence || userId === undefined) return;
+    return persistForAccount(queryClient, userId, persistence);
+  }, [userId]);
+  // Kept with the time the service last told it, so that offline it says how old it is.
+  useEffect(() => {
+    if (!user || !cachePersistence() || isSessionResumedFromCache()) return;
+    queryClient.setQueryData(sessionProfileKey, profileToPersist(user));
+  }, [user]);
+  // Opened offline, the account (its pharmacy and hours) is read again once the network is back.
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (online && isSessionResumedFromCache())
+          void getAuthenticatedUser().catch(() => undefined);
+      }),
+    [],
+  );
 
   // A change of pharmacy keeps the account but brings new account data: what was read for the
   // old pharmacy (the appointments behind the tab bar's dot among them) is read again now, not

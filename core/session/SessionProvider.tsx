@@ -9,6 +9,7 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import {
+  isNetworkFailure,
   login,
   me,
   subscribeToPushNotifications,
@@ -18,7 +19,8 @@ import {
   type UserProfile,
 } from '../api';
 import { device, keyValueStore, pushMessaging, type NotificationPermission } from '../platform';
-import { CURRENT_PATIENT_ID_KEY, readText, setAuthData } from './storage';
+import { cachePersistence, dropPersistedCache, readPersistedUser } from './persistedCache';
+import { CURRENT_PATIENT_ID_KEY, getAuthData, readText, setAuthData } from './storage';
 
 export interface AuthenticatedUser {
   id: number;
@@ -87,16 +89,37 @@ async function obtainPushToken(): Promise<string> {
   return (await requestNotificationPermission()) ? pushMessaging.getToken() : '';
 }
 
+// True while the session is the one the kept cache remembered, not yet confirmed by the service.
+let isResumedFromCache = false;
+
+export const isSessionResumedFromCache = () => isResumedFromCache;
+
 export async function getAuthenticatedUser(): Promise<AuthenticatedUser> {
   const user = toAuthenticatedUser(await me());
+  isResumedFromCache = false;
   setSessionUser(user);
   return user;
+}
+
+/**
+ * Opened without a network, the app is still the account whose session the device holds, as the
+ * kept cache last knew it, so that what it read before can be shown. False when it cannot be.
+ */
+async function resumeFromKeptCache(): Promise<boolean> {
+  const persistence = cachePersistence();
+  if (!persistence || !(await getAuthData())?.accessToken) return false;
+  const user = await readPersistedUser(persistence.maxAge);
+  if (!user) return false;
+  isResumedFromCache = true;
+  setSessionUser(user);
+  return true;
 }
 
 export async function signIn(email: string, password: string) {
   const answer = await login({ email, password });
   await setAuthData({ accessToken: answer.token });
   const user = toAuthenticatedUser(await me());
+  isResumedFromCache = false;
   setSessionUser(user);
   // Signed in from here on. The permission prompt and the token's registration follow in that
   // order, but nothing waits for them: a patient may leave the prompt unanswered for as long as
@@ -124,8 +147,10 @@ export async function signOut(user?: AuthenticatedUser): Promise<void> {
   // computer's storage) opens nothing; the phone signs out even when the service is away.
   if (user) await logout().catch(() => undefined);
   void keyValueStore.removeItem(CURRENT_PATIENT_ID_KEY).catch(() => undefined);
+  void dropPersistedCache().catch(() => undefined);
   setChosenPatientId(undefined);
   await setAuthData(undefined);
+  isResumedFromCache = false;
   setSessionUser(undefined);
 }
 
@@ -164,7 +189,9 @@ export function Provider({
     hasRestored.current = true;
     (async () => {
       try {
-        await getAuthenticatedUser();
+        await getAuthenticatedUser().catch(async (error: unknown) => {
+          if (!isNetworkFailure(error) || !(await resumeFromKeptCache())) throw error;
+        });
       } finally {
         // The user is known (or known to be nobody): the screens need wait for nothing more.
         setIsLoading(false);

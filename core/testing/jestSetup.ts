@@ -82,6 +82,12 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 
+// A phone that stays online: tests that go offline say so to the query cache's online manager.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+}));
+
 jest.mock('expo-localization', () => ({
   getLocales: () => fakes().fakeLocale.locales,
 }));

@@ -8,6 +8,7 @@ import { useAppFonts } from './theme/useAppFonts';
 
 void startApp({
   apiBaseUrl: settings.apiBaseUrl,
+  cacheMaxAge: settings.cacheMaxAgeMs,
   sessionExpired: { title: strings.app.signOutTitle, message: strings.app.signOutDesc },
 });
 

@@ -56,3 +56,5 @@ export { ProgressTracker, type ProgressTrackerProps } from './ProgressTracker';
 // gestures and animation library then load with that screen in a browser, not at start.
 export { ChatBubble, chatTime, type ChatBubbleProps } from './ChatBubble';
 export { MessagingInput, type MessagingInputProps } from './MessagingInput';
+export { LastUpdated } from './LastUpdated';
+export { OfflineDialog } from './OfflineDialog';

@@ -41,6 +41,14 @@ const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL
     checkedApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, !__DEV__)
   : defaultApiBaseUrl();
 
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Whole days, at least one; anything else is the default. */
+export function cacheMaxAgeDays(value: string | undefined, fallback = 7): number {
+  const days = Number(value);
+  return Number.isInteger(days) && days >= 1 ? days : fallback;
+}
+
 export const settings = {
   apiBaseUrl,
   termsUrl: process.env.EXPO_PUBLIC_TERMS_URL || 'https://quelvo.example.com/terms',
@@ -48,4 +56,6 @@ export const settings = {
   // stand in for the outside guide service in the demo.
   medguidesBaseUrl: process.env.EXPO_PUBLIC_MEDGUIDES_BASE_URL || originOf(apiBaseUrl),
   medguidesKey: process.env.EXPO_PUBLIC_MEDGUIDES_KEY || '',
+  // What a patient read stays on the device this long for reading without a network.
+  cacheMaxAgeMs: cacheMaxAgeDays(process.env.EXPO_PUBLIC_CACHE_MAX_AGE_DAYS) * DAY_MS,
 };

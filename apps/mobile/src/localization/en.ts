@@ -552,6 +552,11 @@ export const en = {
     verifySuccessRoot: 'You have successfully verified your account. Click below to log in',
     continue: 'Continue to Log In',
   },
+  offline: {
+    title: 'No Connection',
+    message: 'You are offline. Please check your connection and try again.',
+    lastUpdated: (when: string) => `Last updated ${when}`,
+  },
   videoPlayer: {
     video: 'Video',
   },

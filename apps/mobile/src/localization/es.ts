@@ -559,6 +559,11 @@ export const es: Strings = {
       'Su cuenta ha sido verificada correctamente. Toque abajo para iniciar sesión',
     continue: 'Continuar para Iniciar Sesión',
   },
+  offline: {
+    title: 'Sin Conexión',
+    message: 'No tiene conexión. Favor de revisar su conexión e intentar de nuevo.',
+    lastUpdated: (when: string) => `Última actualización: ${when}`,
+  },
   videoPlayer: {
     video: 'Video',
   },

@@ -1,4 +1,4 @@
-import { checkedApiBaseUrl } from '../settings';
+import { cacheMaxAgeDays, checkedApiBaseUrl } from '../settings';
 
 describe('the service address of a build', () => {
   it.each([
@@ -14,4 +14,17 @@ describe('the service address of a build', () => {
     if (accepted) expect(check()).toBe(url);
     else expect(check).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
   });
+});
+
+describe('how long read data is kept on the device', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 7],
+    ['', 7],
+    ['30', 30],
+    ['1', 1],
+    ['0', 7],
+    ['-3', 7],
+    ['2.5', 7],
+    ['a week', 7],
+  ])('%p days: %p', (value, days) => expect(cacheMaxAgeDays(value)).toBe(days));
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import type { BusinessHoursEntry } from '@quelvo/core/api';
 import type { RootStackParams } from '../types';
 import {
@@ -332,23 +333,32 @@ describe('RequestRefill, sending', () => {
     expect(screen.getByText('• Amoxicillin 500 mg - Success: Refill requested')).toBeOnTheScreen();
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a refusal with texts of its own', { status: 400, data: { generic: ['Pharmacy closed'] } }],
-    ['a service fault', { status: 500 }],
-    ['no answer', { noAnswer: true }],
+  const WHOOPS = ['Whoops!', 'There was an error confirming your refills'] as const;
+  const OFFLINE = [
+    'No Connection',
+    'You are offline. Please check your connection and try again.',
+  ] as const;
+  it.each<[string, FakeAnswer, readonly [string, string]]>([
+    [
+      'a refusal with texts of its own',
+      { status: 400, data: { generic: ['Pharmacy closed'] } },
+      WHOOPS,
+    ],
+    ['a service fault', { status: 500 }, WHOOPS],
+    ['no answer', { noAnswer: true }, OFFLINE],
   ])(
     'after %s says so and keeps the date, time and comment for another try',
-    async (_case, failure) => {
+    async (_case, failure, [title, message]) => {
       const view = await openRefill({ medications: [AMOXICILLIN] }, { answer: failure });
       await pickDate('18 June 2026');
       await pickTime('9:30 AM');
       fireEvent.changeText(screen.getByLabelText('Comments'), 'After work');
       await send();
 
-      expect(screen.getByRole('header', { name: 'Whoops!' })).toBeOnTheScreen();
-      expect(screen.getByText('There was an error confirming your refills')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
       fireEvent.press(button('OK'));
-      expect(screen.queryByText('Whoops!')).toBeNull();
+      expect(screen.queryByText(title)).toBeNull();
       expect(view.isOpen('RequestRefill')).toBe(true);
 
       expect(screen.getByText('06/18/2026')).toBeOnTheScreen();
@@ -374,6 +384,49 @@ describe('RequestRefill, sending', () => {
     expect(screen.queryByText(/requested\. View the results below/)).toBeNull();
     expect(screen.queryByText('Whoops!')).toBeNull();
     expect(requestButton()).toBeEnabled();
+  });
+});
+
+describe('RequestRefill, without a network', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('sends nothing while offline and keeps the date, time and comment; back online one press sends once', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    const view = await openRefill(
+      { medications: [AMOXICILLIN] },
+      { answer: () => new Promise<FakeAnswer>((done) => (answer = done)) },
+    );
+    await pickDate('18 June 2026');
+    await pickTime('9:30 AM');
+    fireEvent.changeText(screen.getByLabelText('Comments'), 'After work');
+
+    onlineManager.setOnline(false);
+    await send();
+    expect(
+      screen.getByText('You are offline. Please check your connection and try again.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(button('OK'));
+    // Nothing waits to go out by itself when the network returns.
+    onlineManager.setOnline(true);
+    await passTime(500);
+    expect(view.service.requestsTo(REFILL)).toHaveLength(0);
+    expect(screen.getByText('06/18/2026')).toBeOnTheScreen();
+    expect(screen.getByText('9:30 am')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Comments')).toHaveDisplayValue('After work');
+
+    // Two presses in a row, before the first one's spinner is drawn: one request.
+    fireEvent.press(requestButton());
+    fireEvent.press(requestButton());
+    await passTime(300);
+    expect(view.service.requestsTo(REFILL)).toHaveLength(1);
+    expect(view.service.requestsTo(REFILL)[0].data).toMatchObject({
+      scriptNumbers: [AMOXICILLIN.rxNumber],
+      comment: 'After work',
+    });
+    answer({ data: [succeeded(AMOXICILLIN.rxNumber)] });
+    await passTime(100);
+    expect(screen.getByText('• Amoxicillin 500 mg - Success: Refill requested')).toBeOnTheScreen();
+    expect(view.service.requestsTo(REFILL)).toHaveLength(1);
   });
 });
 

@@ -2,11 +2,13 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
+  isNetworkFailure,
   toProblem,
   useGetInsuranceCardTypes,
   useUploadInsuranceCard,
   type AppointmentCampaign,
 } from '@quelvo/core/api';
+import { isOffline } from '@quelvo/core/session';
 import { images } from '../../assets/images';
 import {
   AppText,
@@ -45,6 +47,11 @@ const SERVICE_FIELDS: Record<Side, string> = { front: 'FrontFile', back: 'BackFi
 
 const CLOSE_REACH = 20;
 
+const OFFLINE_MESSAGE = (): Message => ({
+  title: strings.offline.title,
+  body: strings.offline.message,
+});
+
 /**
  * The two photos of an insurance card, taken or picked. A patient uploads them under a card
  * type; a guest hands them back to the booking, which sends them with the appointment.
@@ -66,7 +73,12 @@ export function AddInsuranceCard({ navigation, route }: Props) {
   const types = useGetInsuranceCardTypes({ enabled: !isGuest });
   const upload = useUploadInsuranceCard({
     onSuccess: () => navigation.goBack(),
-    onError: (error) => setMessage({ title: strings.common.whoops, body: uploadRefusal(error) }),
+    onError: (error) =>
+      setMessage(
+        isNetworkFailure(error)
+          ? OFFLINE_MESSAGE()
+          : { title: strings.common.whoops, body: uploadRefusal(error) },
+      ),
   });
 
   const hasBoth = photos.front !== null && photos.back !== null;
@@ -106,6 +118,11 @@ export function AddInsuranceCard({ navigation, route }: Props) {
       return;
     }
     if (cardType === null) return;
+    // The photos and the type stay chosen for when the network is back.
+    if (isOffline()) {
+      setMessage(OFFLINE_MESSAGE());
+      return;
+    }
     setSentShare(0);
     upload.mutate({
       patientId: params.patientId ?? null,

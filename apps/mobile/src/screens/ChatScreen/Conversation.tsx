@@ -2,12 +2,15 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation } from '@react-navigation/native';
-import { useChatInfinite, usePostChat, type ChatDraft } from '@quelvo/core/api';
+import { isNetworkFailure, useChatInfinite, usePostChat, type ChatDraft } from '@quelvo/core/api';
+import { isOffline, useLastUpdated } from '@quelvo/core/session';
 import {
   AppText,
   ChatBubble,
+  LastUpdated,
   MessageModal,
   MessagingInput,
+  OfflineDialog,
   readableColumn,
   protectedEdges,
   Spinner,
@@ -37,6 +40,8 @@ export function Conversation() {
   const [text, setText] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
   const [errorMessage, setErrorMessage] = useState('');
+  const [showsOffline, setShowsOffline] = useState(false);
+  const lastUpdated = useLastUpdated(conversation);
   const [echoes, setEchoes] = useState<Echoes>({ readAt: 0, list: [] });
   const echoCount = useRef(0);
 
@@ -64,12 +69,18 @@ export function Conversation() {
       setText('');
       setPhoto(null);
     },
-    onError: () => setErrorMessage(strings.chat.errorSending),
+    // The text and photo stay in the box for another try.
+    onError: (error) =>
+      isNetworkFailure(error) ? setShowsOffline(true) : setErrorMessage(strings.chat.errorSending),
   });
 
   const send = () => {
     if (post.isPending) return;
     if (text.trim() === '' && photo === null) return;
+    if (isOffline()) {
+      setShowsOffline(true);
+      return;
+    }
     post.mutate({ text, image: photo ?? '' });
   };
 
@@ -117,6 +128,7 @@ export function Conversation() {
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={[styles.column, readableColumn]}
       >
+        <LastUpdated at={lastUpdated} />
         <FlashList
           data={rows}
           keyExtractor={(row) => row.key}
@@ -145,6 +157,7 @@ export function Conversation() {
         message={errorMessage}
         onPressConfirm={() => setErrorMessage('')}
       />
+      <OfflineDialog visible={showsOffline} onClose={() => setShowsOffline(false)} />
     </SafeAreaView>
   );
 }

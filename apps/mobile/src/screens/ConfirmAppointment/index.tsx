@@ -1,9 +1,21 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { toProblem, useCreateAppointment, type AppointmentRequest } from '@quelvo/core/api';
-import { useAuthenticatedUser, useCurrentPharmacy } from '@quelvo/core/session';
-import { AppText, Button, MessageModal, ScreenContainer, ScreenTitle } from '../../components';
+import {
+  isNetworkFailure,
+  toProblem,
+  useCreateAppointment,
+  type AppointmentRequest,
+} from '@quelvo/core/api';
+import { isOffline, useAuthenticatedUser, useCurrentPharmacy } from '@quelvo/core/session';
+import {
+  AppText,
+  Button,
+  MessageModal,
+  OfflineDialog,
+  ScreenContainer,
+  ScreenTitle,
+} from '../../components';
 import { BookingRows } from '../../features/appointments/BookingRows';
 import { strings } from '../../localization/strings';
 import type { RootStackParams } from '../../navigation/types';
@@ -25,6 +37,7 @@ export function ConfirmAppointment({ navigation, route }: Props) {
   const { user } = useAuthenticatedUser();
   const { pharmacy } = useCurrentPharmacy();
   const [alert, setAlert] = useState('');
+  const [showsOffline, setShowsOffline] = useState(false);
 
   const booking = useCreateAppointment({
     onSuccess: (successMessage) =>
@@ -36,7 +49,9 @@ export function ConfirmAppointment({ navigation, route }: Props) {
       }),
     // The screen stays as it was: the patient may try again, or go back to the answers.
     onError: (error) =>
-      setAlert(toProblem(error).genericText ?? strings.confirmAppointment.genericErrorMessage),
+      isNetworkFailure(error)
+        ? setShowsOffline(true)
+        : setAlert(toProblem(error).genericText ?? strings.confirmAppointment.genericErrorMessage),
   });
 
   if (!pharmacy) return <ScreenContainer type="noScroll" />;
@@ -54,6 +69,10 @@ export function ConfirmAppointment({ navigation, route }: Props) {
 
   const book = () => {
     if (booking.isPending) return;
+    if (isOffline()) {
+      setShowsOffline(true);
+      return;
+    }
     const request: AppointmentRequest = {
       pharmacyId: pharmacy.id,
       correlationId,
@@ -105,6 +124,7 @@ export function ConfirmAppointment({ navigation, route }: Props) {
         message={alert}
         onPressConfirm={() => setAlert('')}
       />
+      <OfflineDialog visible={showsOffline} onClose={() => setShowsOffline(false)} />
     </ScreenContainer>
   );
 }

@@ -26,6 +26,7 @@ import {
 } from '@quelvo/core/api';
 import {
   useAuthenticatedUser,
+  useLastUpdated,
   useSelectedPatient,
   type AuthenticatedUser,
 } from '@quelvo/core/session';
@@ -34,6 +35,7 @@ import {
   AppText,
   Button,
   Divider,
+  LastUpdated,
   MessageModal,
   PatientSelector,
   ScreenContainer,
@@ -175,8 +177,10 @@ function PatientMedications({ user }: { user: AuthenticatedUser }) {
   };
   const list = usePrescriptionsInfinite(query, { enabled: !range.isInvalid });
 
-  // Shown once per failure, after the cache's own retry; what was already listed stays.
-  if (list.isError && list.errorUpdatedAt !== shownErrorAt) {
+  const lastUpdated = useLastUpdated(list);
+  // Shown once per failure, after the cache's own retry; what was already listed stays. Without
+  // a network what was listed before is the answer, and its "Last updated" line says so.
+  if (list.isError && !lastUpdated && list.errorUpdatedAt !== shownErrorAt) {
     setShownErrorAt(list.errorUpdatedAt);
     setErrorShown(true);
   }
@@ -399,6 +403,7 @@ function PatientMedications({ user }: { user: AuthenticatedUser }) {
         )}
       </View>
       <Divider style={styles.fullWidth} />
+      <LastUpdated at={lastUpdated} />
       <View style={styles.body}>{body}</View>
       {isSelecting ? (
         <Button disabled={selection.length === 0} onClick={requestRefill} style={styles.refill}>

@@ -1,12 +1,14 @@
 import React, { useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 import { useGetAnnouncements } from '@quelvo/core/api';
-import { useCurrentPharmacy } from '@quelvo/core/session';
+import { useAccountLastUpdated, useCurrentPharmacy } from '@quelvo/core/session';
 import {
   AppText,
   Button,
   ContentModal,
+  LastUpdated,
   PharmacyMap,
   protectedEdges,
   readableColumn,
@@ -34,9 +36,13 @@ export function PharmacyScreen() {
   const { brandTint } = useBrand();
   const sideBySide = { minWidth: useSideBySideMinWidth() };
   const { data: announcements } = useGetAnnouncements();
+  const lastUpdated = useAccountLastUpdated();
   const [isFullHoursVisible, setFullHoursVisible] = useState(false);
   // Once closed, the dialog stays closed while the tab lives, even when new announcements come.
   const [isAnnouncementsVisible, setAnnouncementsVisible] = useState(true);
+  // Announcements that arrive late (the network back after a start without one) wait for the
+  // tab to be shown, rather than covering whatever screen is open above it.
+  const isFocused = useIsFocused();
   const [isTitleCentred, setTitleCentred] = useState(false);
   const [isTitleShort, setTitleShort] = useState(false);
   // Made once per mount, so the picture and the scroll events share one value.
@@ -79,6 +85,7 @@ export function PharmacyScreen() {
             isCentred={isTitleCentred}
             onLineCount={onLineCount}
           />
+          <LastUpdated at={lastUpdated} />
           <View style={styles.boxes}>
             {pharmacy.storeLogoUrl ? (
               <View style={[styles.box, sideBySide]}>
@@ -139,7 +146,7 @@ export function PharmacyScreen() {
         <HoursTable businessHours={pharmacy.businessHours} isOpen={openHours.isOpen} />
       </ContentModal>
       <ContentModal
-        visible={isAnnouncementsVisible && !!announcements && announcements.length > 0}
+        visible={isAnnouncementsVisible && isFocused && !!announcements && announcements.length > 0}
         onRequestClose={() => setAnnouncementsVisible(false)}
         label={strings.pharmacy.announcements}
         cardStyle={styles.scrollingCard}

@@ -4,11 +4,12 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { usePrescriptionByScriptNumber } from '@quelvo/core/api';
-import { useCurrentPharmacy } from '@quelvo/core/session';
+import { useCurrentPharmacy, useLastUpdated } from '@quelvo/core/session';
 import { images } from '../../assets/images';
 import {
   AppText,
   MediaThumbnails,
+  LastUpdated,
   MessageModal,
   ScreenContainer,
   ScreenTitle,
@@ -56,6 +57,7 @@ export function PrescriptionDetails({ navigation, route }: Props) {
     staleTime: DETAILS_FRESH_MS,
     enabled: scriptNumber !== undefined,
   });
+  const lastUpdated = useLastUpdated(read);
   const [isGuideLoading, setIsGuideLoading] = useState(false);
   const [alertText, setAlertText] = useState('');
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -150,6 +152,7 @@ export function PrescriptionDetails({ navigation, route }: Props) {
     >
       <MediaThumbnails images={drug.imageUrl ? [drug.imageUrl] : []} />
       <ScreenTitle>{drug.name}</ScreenTitle>
+      <LastUpdated at={lastUpdated} />
 
       <View style={styles.facts}>
         <View style={styles.factColumn}>

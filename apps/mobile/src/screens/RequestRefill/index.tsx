@@ -1,18 +1,20 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
+  isNetworkFailure,
   useRefillRequestRegistered,
   useRefillRequestUnregistered,
   type RefillResult,
 } from '@quelvo/core/api';
-import { useAuthenticatedUser, useCurrentPharmacy } from '@quelvo/core/session';
+import { isOffline, useAuthenticatedUser, useCurrentPharmacy } from '@quelvo/core/session';
 import {
   AppText,
   Button,
   ContentModal,
   Divider,
   MessageModal,
+  OfflineDialog,
   SchedulerField,
   ScreenContainer,
   ScreenTitle,
@@ -66,14 +68,21 @@ export function RequestRefill({ navigation, route }: Props) {
     timeChosen,
   });
   const [showsError, setShowsError] = useState(false);
+  const [showsOffline, setShowsOffline] = useState(false);
   const [outcomes, setOutcomes] = useState<RefillResult[]>([]);
+  // Set on the press itself: a second press before the first one's render sends nothing more.
+  const inFlight = useRef(false);
 
   // Whatever happens, the date, time and comment stay, so a refused request can be sent again.
   const outcome = {
     onSuccess: (results: RefillResult[]) => {
       if (results.length > 0) setOutcomes(results);
     },
-    onError: () => setShowsError(true),
+    onError: (error: unknown) =>
+      isNetworkFailure(error) ? setShowsOffline(true) : setShowsError(true),
+    onSettled: () => {
+      inFlight.current = false;
+    },
   };
   const registered = useRefillRequestRegistered(outcome);
   const unregistered = useRefillRequestUnregistered(outcome);
@@ -105,7 +114,12 @@ export function RequestRefill({ navigation, route }: Props) {
   };
 
   const send = () => {
-    if (!pickupDate || !pickupTime || isSending) return;
+    if (!pickupDate || !pickupTime || isSending || inFlight.current) return;
+    if (isOffline()) {
+      setShowsOffline(true);
+      return;
+    }
+    inFlight.current = true;
     const scriptNumbers = medications.map((medication) => medication.rxNumber);
     const pickup = pickupDateTime(pickupDate, pickupTime);
     if (user) {
@@ -193,6 +207,7 @@ export function RequestRefill({ navigation, route }: Props) {
         message={strings.requestRefill.genericErrorMessage}
         onPressConfirm={() => setShowsError(false)}
       />
+      <OfflineDialog visible={showsOffline} onClose={() => setShowsOffline(false)} />
       <ContentModal
         visible={outcomes.length > 0}
         label={strings.requestRefill.refillText(outcomes.length)}

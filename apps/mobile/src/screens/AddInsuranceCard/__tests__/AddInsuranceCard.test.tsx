@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { makePharmacy, makeUser, renderScreen, settle, type FakeRoutes } from '../../../testing';
 import { ActionSheetIOS } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
@@ -165,6 +166,27 @@ describe('AddInsuranceCard for a patient', () => {
       screen.getByRole('button', { name: /^Select a Card Type/ }).props.accessibilityValue,
     ).toMatchObject({ text: 'Medical' });
     expect(isSaveEnabled()).toBe(true);
+  });
+
+  it('offline sends nothing, says so, and keeps the photos and the type', async () => {
+    const { service } = await showAddCard(
+      { patientId: null, card: NO_PHOTOS },
+      { routes: { 'PUT /InsuranceCard/3': { data: { id: 9 } } } },
+    );
+    await fillIn(0);
+    onlineManager.setOnline(false);
+    try {
+      await press('Save Changes');
+      expect(
+        screen.getByText('You are offline. Please check your connection and try again.'),
+      ).toBeOnTheScreen();
+      expect(service.requestsTo('PUT /InsuranceCard/3')).toHaveLength(0);
+      await press('OK');
+      expect([photoOf('front'), photoOf('back')]).toEqual([FRONT, BACK]);
+      expect(isSaveEnabled()).toBe(true);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('shows the progress while the upload runs', async () => {

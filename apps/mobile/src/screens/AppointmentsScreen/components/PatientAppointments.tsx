@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useGetAppointmentCampaigns, useGetAppointments, type Appointment } from '@quelvo/core/api';
 import {
   useCurrentPharmacy,
+  useLastUpdated,
   useSelectedPatient,
   type AuthenticatedUser,
 } from '@quelvo/core/session';
@@ -10,6 +11,7 @@ import {
   AppText,
   Button,
   Divider,
+  LastUpdated,
   PatientSelector,
   ScreenContainer,
   ScreenTitle,
@@ -36,6 +38,7 @@ export function PatientAppointments({ user, navigation }: PatientAppointmentsPro
   const { brandColor } = useBrand();
 
   const appointments = useGetAppointments(patientId);
+  const lastUpdated = useLastUpdated(appointments);
   const campaigns = useGetAppointmentCampaigns(pharmacy?.id ?? 0);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
@@ -108,6 +111,7 @@ export function PatientAppointments({ user, navigation }: PatientAppointmentsPro
                 ) : (
                   <ScreenTitle>{user.data.name}</ScreenTitle>
                 )}
+                <LastUpdated at={lastUpdated} />
               </View>
               <Divider />
             </>

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import {
   makePharmacy,
   makeUser,
@@ -357,23 +358,44 @@ describe('ChatScreen sending', () => {
     expect(sendButton()).toBeDisabled();
   });
 
-  it('a failed send says so and keeps the text and the photo for another try', async () => {
-    const { service } = await showChat(keepingService([], () => ({ status: 500 })));
-    await pickFromGallery();
-    fireEvent.changeText(field(), 'Here is the label');
-    await press(sendButton());
-    expect(screen.getByText('Whoops!')).toBeOnTheScreen();
-    expect(screen.getByText('There was a problem sending your message.')).toBeOnTheScreen();
-    await press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.queryByText('There was a problem sending your message.')).toBeNull();
-    expect(field().props.value).toBe('Here is the label');
-    expect(screen.getByTestId('messaging-input-photo').props.source).toEqual({ uri: PHOTO });
-    expect(screen.queryByRole('button', { name: 'Attached image' })).toBeNull();
-    service.serve({ [SEND]: { data: {} } });
-    await press(sendButton());
-    expect(service.requestsTo(SEND)).toHaveLength(2);
-    expect(field().props.value).toBe('');
+  const OFFLINE = 'You are offline. Please check your connection and try again.';
+  it('offline, a send goes nowhere and the text stays', async () => {
+    const { service } = await showChat(keepingService([]));
+    fireEvent.changeText(field(), 'Are you open today?');
+    onlineManager.setOnline(false);
+    try {
+      await press(sendButton());
+      expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+      expect(service.requestsTo(SEND)).toHaveLength(0);
+      expect(field().props.value).toBe('Are you open today?');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
+
+  it.each([
+    ['a failed send', { status: 500 }, 'Whoops!', 'There was a problem sending your message.'],
+    ['a send without an answer', { noAnswer: true }, 'No Connection', OFFLINE],
+  ])(
+    '%s says so and keeps the text and the photo for another try',
+    async (_case, failure, title, text) => {
+      const { service } = await showChat(keepingService([], () => failure));
+      await pickFromGallery();
+      fireEvent.changeText(field(), 'Here is the label');
+      await press(sendButton());
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      await press(screen.getByRole('button', { name: 'OK' }));
+      expect(screen.queryByText(text)).toBeNull();
+      expect(field().props.value).toBe('Here is the label');
+      expect(screen.getByTestId('messaging-input-photo').props.source).toEqual({ uri: PHOTO });
+      expect(screen.queryByRole('button', { name: 'Attached image' })).toBeNull();
+      service.serve({ [SEND]: { data: {} } });
+      await press(sendButton());
+      expect(service.requestsTo(SEND)).toHaveLength(2);
+      expect(field().props.value).toBe('');
+    },
+  );
 
   it('the button is disabled while a message is on its way', async () => {
     const { service } = await showChat({

@@ -182,22 +182,24 @@ describe('ConfirmAppointment', () => {
     });
   });
 
-  it.each<[string, FakeRoutes[string], string]>([
+  const OFFLINE = 'You are offline. Please check your connection and try again.';
+  it.each<[string, FakeRoutes[string], string, string]>([
     [
       'a refusal with texts',
       {
         status: 400,
         data: { generic: ['This time is fully booked.', 'Please choose another time.'] },
       },
+      'Whoops!',
       'This time is fully booked.\nPlease choose another time.',
     ],
-    ['a refusal without texts', { status: 400, data: { generic: [] } }, FALLBACK],
-    ['a failure of the service', { status: 500 }, FALLBACK],
-    ['a lost connection', { noAnswer: true }, FALLBACK],
-  ])('after %s shows "Whoops!" and stays to try again', async (_case, book, text) => {
+    ['a refusal without texts', { status: 400, data: { generic: [] } }, 'Whoops!', FALLBACK],
+    ['a failure of the service', { status: 500 }, 'Whoops!', FALLBACK],
+    ['a lost connection', { noAnswer: true }, 'No Connection', OFFLINE],
+  ])('after %s says so and stays to try again', async (_case, book, title, text) => {
     const { service, currentRoute } = await showSummary(summary(), { book });
     await confirm();
-    expect(screen.getByRole('header', { name: 'Whoops!' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await settle();
