@@ -315,6 +315,12 @@ test('a visitor whose phone is in Spanish gets the pickup file in Spanish', asyn
         Number(minutes),
       ),
     );
+
+    // Opened by its address, the sheet has no list beneath it: "OK" still puts the dialog away.
+    await outcomes.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/medications');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await visit.screenshot('after-ok');
     visit.assertClean();
   } finally {
     await visit.close();

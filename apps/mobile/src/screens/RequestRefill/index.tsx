@@ -142,6 +142,9 @@ export function RequestRefill({ navigation, route }: Props) {
   };
 
   const confirmOutcomes = () => {
+    // Put away before leaving: a sheet opened by its address has no list beneath it, so the
+    // list opens over the sheet, which stays mounted below with its dialog.
+    setOutcomes([]);
     // The list leaves multi-select and the visitor's form empties: those refills are done.
     if (fromMedications) returnToScreen(navigation, 'Medications', { resetUserInputs: true });
     else close();
