@@ -4,42 +4,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
 import { openApp } from '../harness.js';
 import { signIn, signInAsMariaInSpanish } from './registration.js';
-import { journeyStack, MARIA, reachMapleHome, SIGNED_OUT_START } from './steps.js';
+import {
+  journeyStack,
+  MAPLE_ZONE,
+  MARIA,
+  MONTHS,
+  phoneTomorrow,
+  reachMapleHome,
+  SIGNED_OUT_START,
+  ymd,
+} from './steps.js';
 
 const currentStack = journeyStack();
-
-// The slots are the pharmacy's wall-clock times: the phone keeps Maple Street's time.
-const MAPLE_ZONE = 'America/Chicago';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** Tomorrow on the phone's calendar: the demo's first day of flu slots. */
-async function phoneTomorrow(page: Page): Promise<Date> {
-  const [year, month, day] = await page.evaluate(() => {
-    const now = new Date();
-    return [now.getFullYear(), now.getMonth(), now.getDate()];
-  });
-  return new Date(year, month, day + 1);
-}
-
-const ymd = (day: Date) =>
-  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 
 test('the patient books a flu shot for her daughter through every step, finds it in the list and cancels it', async () => {
   const stack = currentStack();

@@ -5,38 +5,19 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { openApp, type Visit } from '../harness.js';
 import { signInAsMaria } from './registration.js';
-import { choosePharmacy, journeyStack, SIGNED_OUT_START } from './steps.js';
+import {
+  choosePharmacy,
+  journeyStack,
+  MAPLE_ZONE,
+  MONTHS,
+  phoneTomorrow,
+  SIGNED_OUT_START,
+  ymd,
+} from './steps.js';
 
 const currentStack = journeyStack();
 
-// The phone keeps Maple Street's time, so the wall-clock slots the patient picks are the
-// pharmacy's, and the file's instants can be checked against the phone's own clock.
-const MAPLE_ZONE = 'America/Chicago';
 const MAPLE_PLACE = 'Maple Street Pharmacy, ';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** Tomorrow on the phone's calendar: Maple Street opens every day and has flu slots from then. */
-async function phoneTomorrow(page: Page): Promise<Date> {
-  const [year, month, day] = await page.evaluate(() => {
-    const now = new Date();
-    return [now.getFullYear(), now.getMonth(), now.getDate()];
-  });
-  return new Date(year, month, day + 1);
-}
 
 /** The instant of a wall-clock time on the phone. */
 const phoneInstant = (page: Page, day: Date, hours: number, minutes: number) =>
@@ -44,9 +25,6 @@ const phoneInstant = (page: Page, day: Date, hours: number, minutes: number) =>
     ([year, month, date, h, m]) => new Date(year, month, date, h, m).toISOString(),
     [day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes],
   );
-
-const ymd = (day: Date) =>
-  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 
 /** On the date picker: shows the month of `day`, taps that day and keeps it. */
 async function pickDay(page: Page, day: Date) {

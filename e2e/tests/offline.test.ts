@@ -3,46 +3,19 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp } from '../harness.js';
 import { signInAsMaria } from './registration.js';
-import { journeyStack, SIGNED_OUT_START } from './steps.js';
+import { journeyStack, MAPLE_ZONE, mdy, MONTHS, phoneTomorrow, SIGNED_OUT_START } from './steps.js';
 
 const stack = journeyStack();
 
-// The slots are the phone's wall-clock times, checked by the service against Maple Street's hours.
-const MAPLE_ZONE = 'America/Chicago';
 const ROW_NUMBER = /^Rx# \d+$/;
 const LAST_UPDATED = /^Last updated \d\d\/\d\d\/\d{4} \d{1,2}:\d\d [ap]m$/;
 const OFFLINE_TEXT = 'You are offline. Please check your connection and try again.';
 const COMMENT = 'Back from the mountains on Friday';
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 interface RefillRequestRecord {
   scriptNumber: number;
   pickupDateTime: string | null;
   comment: string;
-}
-
-const mdy = (day: Date) =>
-  `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
-
-async function phoneTomorrow(page: Page): Promise<Date> {
-  const [year, month, day] = await page.evaluate(() => {
-    const now = new Date();
-    return [now.getFullYear(), now.getMonth(), now.getDate()];
-  });
-  return new Date(year, month, day + 1);
 }
 
 /** What the device keeps of the cache, as the browser's storage holds it. */

@@ -7,16 +7,15 @@ import {
   choosePharmacy,
   journeyStack,
   MAPLE_BRAND,
+  MAPLE_ZONE,
   MARIA,
+  mdy,
+  MONTHS,
   reachMapleHome,
   SIGNED_OUT_START,
 } from './steps.js';
 
 const currentStack = journeyStack();
-
-// The patient's phone keeps the pharmacy's time: the slots are the phone's wall-clock times, and
-// the service checks them against Maple Street's hours.
-const MAPLE_ZONE = 'America/Chicago';
 
 /** Today on the phone's calendar. */
 async function phoneToday(page: Page): Promise<Date> {
@@ -33,21 +32,6 @@ const phoneInstant = (page: Page, day: Date, slot: string) =>
     ([year, month, date, hours, minutes]) => new Date(year, month, date, hours, minutes).getTime(),
     [day.getFullYear(), day.getMonth(), day.getDate(), ...slot.split(':').map(Number)],
   );
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 interface Medication {
   rxNumber: number;
@@ -73,9 +57,6 @@ function slotOf(label: string): string {
 const sheetTime = (label: string) => label.toLowerCase();
 
 const dayLabel = (day: Date) => `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
-const mdy = (day: Date) =>
-  `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
-
 /** Signed in as Maria, on the refill sheet for two of her prescriptions chosen in her list. */
 async function openRefillSheet(visit: Visit) {
   const { page } = visit;

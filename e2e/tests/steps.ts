@@ -83,3 +83,39 @@ export function journeyStack(): () => Stack {
   });
   return () => stack!;
 }
+
+/** Maple Street's zone: journeys that pick slots keep the phone on the pharmacy's wall clock. */
+export const MAPLE_ZONE = 'America/Chicago';
+
+/** The month names the app's calendar heads and day buttons use in English. */
+export const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Tomorrow on the phone's calendar: Maple Street opens every day and has slots from then. */
+export async function phoneTomorrow(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(year, month, day + 1);
+}
+
+/** 2026-12-25 */
+export const ymd = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+
+/** 12/25/2026, as the app writes a day in English. */
+export const mdy = (day: Date) =>
+  `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
