@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { openApp, type Visit } from '../harness.js';
 import { signInAsMaria } from './registration.js';
 import {
-  choosePharmacy,
   journeyStack,
   MAPLE_ZONE,
   MONTHS,
+  openVisitorRefillInSpanish,
   phoneTomorrow,
   SIGNED_OUT_START,
+  SPANISH_MONTHS,
   ymd,
 } from './steps.js';
 
@@ -199,21 +200,6 @@ test('the patient adds a refill pickup and a booked flu shot to her calendar as 
   }
 });
 
-const SPANISH_MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
-
 // Not the one the patient refills above: a prescription already on its way is refused.
 const VISITOR_RX = 7000103;
 
@@ -227,19 +213,7 @@ test('a visitor whose phone is in Spanish gets the pickup file in Spanish', asyn
   });
   const { page } = visit;
   try {
-    await choosePharmacy(
-      page,
-      { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
-      '555 12',
-      'Maple Street Pharmacy',
-    );
-    await page.getByRole('button', { name: 'Continuar como Invitado', exact: true }).click();
-    await page.getByRole('tab', { selected: true }).waitFor();
-    const address =
-      `/medications/refill?medications=${encodeURIComponent(JSON.stringify([{ rxNumber: VISITOR_RX }]))}` +
-      '&fromMedications=true&firstName=Maria&lastName=Lopez&dateOfBirth=1980-04-12';
-    await page.goto(new URL(address, page.url()).toString());
-    await page.getByRole('heading', { name: 'Confirmar Solicitud de Resurtido' }).waitFor();
+    await openVisitorRefillInSpanish(page, VISITOR_RX);
     const tomorrow = await phoneTomorrow(page);
     await page.getByRole('button', { name: 'Seleccione un@ Fecha' }).click();
     const shown = `${SPANISH_MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`;

@@ -4,15 +4,16 @@ import type { Page } from 'playwright-core';
 import { openApp, type Visit } from '../harness.js';
 import { signIn } from './registration.js';
 import {
-  choosePharmacy,
   journeyStack,
   MAPLE_BRAND,
   MAPLE_ZONE,
   MARIA,
   mdy,
   MONTHS,
+  openVisitorRefillInSpanish,
   reachMapleHome,
   SIGNED_OUT_START,
+  SPANISH_MONTHS,
 } from './steps.js';
 
 const currentStack = journeyStack();
@@ -244,21 +245,6 @@ test('at 200 % zoom the refill sheet and the pickers keep every text and button 
 // Not one of those the patient refills above: a prescription already on its way is refused.
 const VISITOR_RX = 7000103;
 
-const SPANISH_MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
-
 test('a visitor whose phone is in Spanish refills by prescription number', async () => {
   const stack = currentStack();
   const visit = await openApp(stack, {
@@ -269,20 +255,7 @@ test('a visitor whose phone is in Spanish refills by prescription number', async
   });
   const { page } = visit;
   try {
-    await choosePharmacy(
-      page,
-      { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
-      '555 12',
-      'Maple Street Pharmacy',
-    );
-    await page.getByRole('button', { name: 'Continuar como Invitado', exact: true }).click();
-    await page.getByRole('tab', { selected: true }).waitFor();
-    // What the visitor's refill form hands on: the numbers typed, and who the visitor is.
-    const address =
-      `/medications/refill?medications=${encodeURIComponent(JSON.stringify([{ rxNumber: VISITOR_RX }]))}` +
-      '&fromMedications=true&firstName=Maria&lastName=Lopez&dateOfBirth=1980-04-12';
-    await page.goto(new URL(address, page.url()).toString());
-    await page.getByRole('heading', { name: 'Confirmar Solicitud de Resurtido' }).waitFor();
+    await openVisitorRefillInSpanish(page, VISITOR_RX);
     await page.getByText(`Rx# ${VISITOR_RX}`, { exact: true }).waitFor();
     assert.equal(await page.getByText(/Cant\.:/).count(), 0);
     await visit.screenshot('refill-sheet');

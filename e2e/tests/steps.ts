@@ -119,3 +119,40 @@ export const ymd = (day: Date) =>
 /** 12/25/2026, as the app writes a day in English. */
 export const mdy = (day: Date) =>
   `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+
+/** The month names of the app's calendar in Spanish. */
+export const SPANISH_MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+/**
+ * A visitor on a Spanish phone picks Maple Street, goes on as a guest and opens the refill sheet
+ * for `rxNumber` by the address the visitor's refill form hands on: the numbers typed, and who
+ * the visitor is.
+ */
+export async function openVisitorRefillInSpanish(page: Page, rxNumber: number) {
+  await choosePharmacy(
+    page,
+    { prompt: 'Buscar por nombre o teléfono de la farmacia', select: 'Seleccionar' },
+    '555 12',
+    'Maple Street Pharmacy',
+  );
+  await page.getByRole('button', { name: 'Continuar como Invitado', exact: true }).click();
+  await page.getByRole('tab', { selected: true }).waitFor();
+  const address =
+    `/medications/refill?medications=${encodeURIComponent(JSON.stringify([{ rxNumber }]))}` +
+    '&fromMedications=true&firstName=Maria&lastName=Lopez&dateOfBirth=1980-04-12';
+  await page.goto(new URL(address, page.url()).toString());
+  await page.getByRole('heading', { name: 'Confirmar Solicitud de Resurtido' }).waitFor();
+}
