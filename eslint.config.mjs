@@ -115,6 +115,11 @@ export default tseslint.config(
     files: ['apps/mobile/**/*.js', 'core/**/*.js', 'apps/mobile/scripts/**', 'scripts/**'],
     languageOptions: { globals: globals.node },
   },
+  // The web app's service worker; the export writes the build's files in for __SHELL__.
+  {
+    files: ['apps/mobile/web/**/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __SHELL__: 'readonly' } },
+  },
   // The service and the tooling in Node.
   ...[js.configs.recommended, ...tseslint.configs.recommended].map((config) => ({
     ...config,

@@ -199,6 +199,12 @@ export async function openApp(
     initScript?: string;
     /** Run on the page before it loads the app (to slow its processor or network, say). */
     beforeLoad?: (page: Page) => Promise<void>;
+    /**
+     * Whether the app's service worker may run. Off unless asked: what the worker fetches for
+     * itself passes no route of the test, so a journey's stand-ins (map tiles, a refused
+     * service) would not hold for it.
+     */
+    serviceWorkers?: 'allow' | 'block';
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -217,6 +223,7 @@ export async function openApp(
     locale: options.locale ?? 'en-US',
     timezoneId: options.timezoneId,
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.storage) {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp } from '../harness.js';
 import { signInAsMaria } from './registration.js';
 import { journeyStack, MAPLE_ZONE, mdy, MONTHS, phoneTomorrow, SIGNED_OUT_START } from './steps.js';
@@ -29,16 +29,35 @@ async function waitForKept(page: Page, part: string) {
   }
 }
 
-// The web build has no service worker: a page reloaded with the browser offline would not load
-// at all. The reload is made with the network up but every call to the service refused as a
-// dead line would refuse it, and the browser is offline again at once after it.
-async function reloadWithoutService(context: BrowserContext, page: Page) {
-  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await context.setOffline(false);
-  await page.reload();
-  await page.getByRole('tab', { name: /Pharmacy/ }).waitFor();
-  await context.setOffline(true);
+/** Once the app's service worker holds the page, a reload needs no network. */
+async function waitForOfflineApp(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 20_000,
+  });
+  const deadline = Date.now() + 20_000;
+  // The pictures drawn before the worker took the page over are handed to it afterwards.
+  while (
+    !(await page.evaluate(async () => {
+      const names = await caches.keys();
+      const pictures = await caches.open('quelvo-pictures');
+      const shell = names.find((name) => name.startsWith('quelvo-shell-'));
+      return shell !== undefined && (await pictures.keys()).length > 0;
+    }))
+  ) {
+    assert.ok(Date.now() < deadline, 'the worker keeps the app');
+    await page.waitForTimeout(200);
+  }
 }
+
+/** The addresses the browser's caches hold, as the page sees them. */
+const cachedAddresses = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
 
 const refillsFor = async (scriptNumber: number) =>
   (await stack().admin<RefillRequestRecord[]>('GET', '/refill-requests?pharmacyId=591')).filter(
@@ -50,6 +69,7 @@ test('without a network the patient still reads her medications and pharmacy, an
     journey: 'offline',
     timezoneId: MAPLE_ZONE,
     expectedFailures: [SIGNED_OUT_START],
+    serviceWorkers: 'allow',
   });
   const { page } = visit;
   const context = page.context();
@@ -63,6 +83,7 @@ test('without a network the patient still reads her medications and pharmacy, an
     await page.getByRole('heading', { name: 'Maple Street Pharmacy' }).waitFor();
     assert.equal(await page.getByText(LAST_UPDATED).count(), 0, 'online, nothing is old');
     await waitForKept(page, 'prescriptionInfinite');
+    await waitForOfflineApp(page);
     const kept = await keptCache(page);
     const token = await page.evaluate(() => localStorage.getItem('secure:A_DATA') ?? '');
     const accessToken = (JSON.parse(token || '{}') as { accessToken?: string }).accessToken;
@@ -74,10 +95,17 @@ test('without a network the patient still reads her medications and pharmacy, an
     await page.getByText(LAST_UPDATED).first().waitFor();
     await visit.screenshot('pharmacy-offline');
 
-    await reloadWithoutService(context, page);
+    await page.reload();
     await page.getByRole('heading', { name: 'Maple Street Pharmacy' }).waitFor();
     await page.getByText(LAST_UPDATED).first().waitFor();
     assert.equal(await page.getByRole('dialog').count(), 0, 'no error dialog');
+    const cached = (await cachedAddresses(page)).map((url) => new URL(url).pathname);
+    assert.ok(cached.includes('/'), 'the page is kept');
+    assert.deepEqual(
+      cached.filter((pathname) => /^\/(api|admin)\//.test(pathname)),
+      [],
+      'no answer of the service is kept by the worker',
+    );
     await visit.screenshot('pharmacy-reloaded-offline');
 
     await page.getByRole('tab', { name: /Medications/ }).click();
@@ -135,7 +163,6 @@ test('without a network the patient still reads her medications and pharmacy, an
     const reread = page.waitForResponse(
       (response) => response.url().includes('/api/Prescription?') && response.ok(),
     );
-    await context.unroute('**/api/**');
     await context.setOffline(false);
     await reread;
     await page.waitForTimeout(500);

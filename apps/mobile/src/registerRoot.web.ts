@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry, BackHandler } from 'react-native';
 import { loadStrings } from './localization/webTables';
+import { keepAppForOffline } from './serviceWorker.web';
 
 export const REGISTRATION_NAME = 'OrvaneRX';
 
@@ -19,4 +20,5 @@ export function registerRoot(app: () => ComponentType) {
   void loadStrings().then(() =>
     AppRegistry.runApplication(REGISTRATION_NAME, { rootTag: document.getElementById('root') }),
   );
+  keepAppForOffline();
 }

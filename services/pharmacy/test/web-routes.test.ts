@@ -11,6 +11,7 @@ const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-web-'));
 fs.writeFileSync(path.join(webRoot, 'index.html'), PAGE);
 fs.mkdirSync(path.join(webRoot, '_expo/static/js'), { recursive: true });
 fs.writeFileSync(path.join(webRoot, '_expo/static/js/entry.js'), 'console.log(1);');
+fs.writeFileSync(path.join(webRoot, 'sw.js'), "self.addEventListener('fetch', () => {});");
 // A hashed bundle as the export leaves it: the file, and its brotli and gzip copies.
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const BUNDLE_FILE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -71,6 +72,8 @@ describe('the addresses of the web app', () => {
       ['/_expo/static/js/entry.js', 'gzip, br', null, 'no-cache'],
       ['/', 'gzip, br', null, 'no-cache'],
       ['/profile/account', 'br', null, 'no-cache'],
+      // A worker kept past its build would keep serving that build's app.
+      ['/sw.js', 'gzip, br', null, 'no-cache'],
     ];
     for (const [address, accepted, encoding, caching] of cases) {
       const label = `${address} (${accepted})`;
