@@ -117,7 +117,13 @@ const walks: Record<string, Walk> = {
       }),
   },
   updateUser: {
-    call: () => api.updateUser({ firstName: 'Dan', lastName: 'Newman', email: 'dan@example.com' }),
+    call: () =>
+      api.updateUser({
+        firstName: 'Dan',
+        lastName: 'Newman',
+        email: 'dan@example.com',
+        notificationPreference: 1,
+      }),
   },
   changePassword: {
     call: () => api.changePassword({ previousPassword: 'Blue-Lagoon7', newPassword: 'Blue-8x' }),
@@ -236,6 +242,8 @@ const SENDS_NOTHING = new Set([
   'nextPrescriptionPage',
   'chatForm',
   'nextChatPage',
+  'wantsReadyMessages',
+  'withReadyMessages',
 ]);
 
 /**

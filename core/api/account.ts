@@ -71,7 +71,20 @@ export interface UpdateUserBody {
   firstName: string;
   lastName: string;
   email: string;
+  /** Sent only when the patient changed it: bits of messages switched off, 0 for all of them. */
+  notificationPreference?: number;
 }
+
+/** The profile's bit that switches off the "ready for pickup" messages. */
+export const NO_PRESCRIPTION_READY = 1;
+
+/** Whether a profile's preference lets the "ready for pickup" messages through. */
+export const wantsReadyMessages = (preference: number | undefined) =>
+  ((preference ?? 0) & NO_PRESCRIPTION_READY) === 0;
+
+/** The preference with the "ready for pickup" messages on or off, every other bit kept. */
+export const withReadyMessages = (preference: number | undefined, wanted: boolean) =>
+  wanted ? (preference ?? 0) & ~NO_PRESCRIPTION_READY : (preference ?? 0) | NO_PRESCRIPTION_READY;
 
 /** What saving the profile answers: where the code went when the e-mail is to change. */
 export interface UpdateUserAnswer {

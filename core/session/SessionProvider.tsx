@@ -29,7 +29,10 @@ export interface AuthenticatedUser {
 }
 
 export type UserChanges = Partial<
-  Pick<AuthenticatedUser['data'], 'firstName' | 'lastName' | 'email' | 'pushToken' | 'pendingEmail'>
+  Pick<
+    AuthenticatedUser['data'],
+    'firstName' | 'lastName' | 'email' | 'pushToken' | 'pendingEmail' | 'notificationPreference'
+  >
 >;
 
 export interface SessionState {
@@ -226,6 +229,7 @@ export function Provider({
           lastName,
           email: pick('email') as string,
           pushToken: pick('pushToken'),
+          notificationPreference: pick('notificationPreference') as number,
           // null is a value here: the change that waited has been confirmed or withdrawn.
           pendingEmail:
             'pendingEmail' in changes ? (changes.pendingEmail ?? null) : current.data.pendingEmail,

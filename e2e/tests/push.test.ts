@@ -176,3 +176,52 @@ test('a prescription marked ready shows as a notification and in the list; a cli
     await visit.close();
   }
 });
+
+test('a patient who switches the ready messages off gets none, and still hears her pharmacy', async () => {
+  const visit = await openSignedIn('push-ready-off');
+  const { page } = visit;
+  try {
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Personal Information' }).click();
+    await page.getByRole('heading', { name: 'Personal Information' }).waitFor();
+    const toggle = page.getByRole('switch', {
+      name: 'Tell me when a prescription is ready for pickup',
+    });
+    assert.equal(await toggle.isChecked(), true, 'on unless switched off');
+    await toggle.click();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    const saved = page.getByRole('dialog');
+    await saved.getByText('Your changes have been successfully saved.').waitFor();
+    await visit.screenshot('ready-messages-off');
+    await saved.getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL(/\/profile$/);
+
+    await page.getByRole('tab', { name: /Medications/ }).click();
+    await page.waitForURL(/\/medications$/);
+    const rows = page.getByRole('button').filter({ hasText: /^.*Rx# \d+/ });
+    await rows.first().waitFor();
+    const texts = await rows.allInnerTexts();
+    const waiting = texts.find((text) => !text.includes('Ready for pickup'));
+    assert.ok(waiting, `a prescription that is not ready yet among ${texts.join(' / ')}`);
+    const scriptNumber = /Rx# (\d+)/.exec(waiting)![1]!;
+
+    const moved = await fetch(`${stack().url}/admin/prescriptions/591/${scriptNumber}/status`, {
+      method: 'PUT',
+      headers: { 'x-admin-key': stack().adminKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'ReadyForPickup' }),
+    });
+    assert.equal(moved.status, 200, await moved.text());
+    // A chat answer sent after it comes through the same stream: once it is shown, the ready
+    // message would have been shown before it.
+    const maria = await mariaOnService(stack());
+    await pharmacyAnswers(stack(), maria.id, 'We have your order.');
+    const shown = await waitForNotifications(page, 1);
+    assert.deepEqual(
+      shown.map((n) => n.body),
+      ['We have your order.'],
+    );
+    visit.assertClean();
+  } finally {
+    await visit.close();
+  }
+});

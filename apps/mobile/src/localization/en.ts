@@ -195,6 +195,8 @@ export const en = {
     confirm: 'Confirm E-mail',
     confirmedBody: (email: string) => `You now log in with ${email}.`,
     confirmErrorMessage: 'Your new e-mail could not be confirmed. Please try again.',
+    notificationsTitle: 'Notifications',
+    readyMessages: 'Tell me when a prescription is ready for pickup',
   },
   addInsuranceCard: {
     invalidFile: 'Invalid File',

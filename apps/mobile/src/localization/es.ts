@@ -195,6 +195,8 @@ export const es: Strings = {
     confirm: 'Confirmar Correo',
     confirmedBody: (email: string) => `Ahora usted inicia sesión con ${email}.`,
     confirmErrorMessage: 'No se pudo confirmar su correo nuevo. Favor de intentar de nuevo.',
+    notificationsTitle: 'Notificaciones',
+    readyMessages: 'Avisarme cuando una receta esté lista para recoger',
   },
   addInsuranceCard: {
     invalidFile: 'Archivo Inválido',

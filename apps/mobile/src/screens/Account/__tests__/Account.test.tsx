@@ -18,10 +18,10 @@ const USER = makeUser({
 const UPDATE = 'POST /User';
 const FALLBACK = 'There was an problem updating your account information. Please try again.';
 
-async function showAccount(answer: FakeRoutes[string] = { status: 200 }) {
+async function showAccount(answer: FakeRoutes[string] = { status: 200 }, user = USER) {
   const view = renderScreen(Account, {
     routeName: 'Account',
-    user: USER,
+    user,
     routesBelow: ['Profile'],
     routes: { [UPDATE]: answer },
   });
@@ -186,6 +186,51 @@ describe('Account', () => {
     expect(service.requestsTo(CONFIRM).map((r) => r.data)).toEqual([
       { code: '000000' },
       { code: '123456' },
+    ]);
+  });
+
+  const READY = 'Tell me when a prescription is ready for pickup';
+
+  it.each<[string, number, boolean, number]>([
+    ['switched off', 0, true, 1],
+    ['switched back on', 1, false, 0],
+  ])(
+    'the "ready for pickup" messages %s are saved with "Save Changes"',
+    async (_case, stored, shownOn, sent) => {
+      const { service } = await showAccount(
+        { status: 200 },
+        makeUser({ ...USER.data, notificationPreference: stored }),
+      );
+      const toggle = screen.getByRole('switch', { name: READY });
+      expect(toggle).toHaveProp('value', shownOn);
+      expect(saveButton()).toBeDisabled();
+      fireEvent(toggle, 'valueChange', !shownOn);
+      expect(saveButton()).toBeEnabled();
+      fireEvent.press(saveButton());
+      expect(await screen.findByText('Success!')).toBeTruthy();
+      // The session holds what was saved: nothing is left to save.
+      expect(screen.getByRole('button', { name: 'Save Changes', hidden: true })).toBeDisabled();
+      expect(service.requestsTo(UPDATE).map((r) => r.data)).toEqual([
+        {
+          firstName: 'Ada',
+          lastName: 'Lovelace',
+          email: 'ada@example.com',
+          notificationPreference: sent,
+        },
+      ]);
+    },
+  );
+
+  it('a change of name alone leaves the messages as the service has them', async () => {
+    const { service } = await showAccount(
+      { status: 200 },
+      makeUser({ ...USER.data, notificationPreference: 1 }),
+    );
+    fireEvent.changeText(field('First Name'), 'Augusta');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Success!')).toBeTruthy();
+    expect(service.requestsTo(UPDATE).map((r) => r.data)).toEqual([
+      { firstName: 'Augusta', lastName: 'Lovelace', email: 'ada@example.com' },
     ]);
   });
 });
