@@ -80,6 +80,8 @@ interface AxeFinding {
   impact: Impact;
   help: string;
   targets: string[];
+  /** The offending elements as axe saw them: a finding on a passing state is otherwise hard to place. */
+  html: string[];
 }
 
 /** Every accessibility finding of a journey, kept across its visits; written beside its screenshots. */
@@ -290,6 +292,7 @@ export async function openApp(
         impact: (violation.impact ?? 'minor') as Impact,
         help: violation.help,
         targets: violation.nodes.map((node) => node.target.join(' ')),
+        html: violation.nodes.map((node) => node.html),
       }));
       const findings = [...(findingsByJourney.get(options.journey) ?? []), ...found];
       findingsByJourney.set(options.journey, findings);
@@ -302,7 +305,10 @@ export async function openApp(
       if (blocking.length > 0)
         throw new Error(
           `Accessibility faults on ${stepName}:\n${blocking
-            .map((f) => `${f.impact} ${f.rule}: ${f.help} at ${f.targets.join(', ')}`)
+            .map(
+              (f) =>
+                `${f.impact} ${f.rule}: ${f.help} at ${f.targets.join(', ')}: ${f.html.join(' ')}`,
+            )
             .join('\n')}`,
         );
       return file;
