@@ -218,6 +218,7 @@ export async function buildServer(
       : { email: config.smtp ? new SmtpTransport(config.smtp) : undefined },
     app.log,
   );
+  const staff = buildStaffRuntime({ db, config });
   const services: Services = {
     config,
     db,
@@ -236,6 +237,7 @@ export async function buildServer(
       resourceModules.flatMap((m) => (m.import ? [m.import] : [])),
       now,
       dialect,
+      (plain) => staff.box.seal(plain),
     ),
     push: await buildPush(db, config, app.log, {
       now,
@@ -270,7 +272,7 @@ export async function buildServer(
       chatMessages: perDay('chatMessages', config.limits.chatMessagesPerDay),
       chatPhotos: perDay('chatPhotos', config.limits.chatPhotosPerDay),
     },
-    staff: buildStaffRuntime({ db, config }),
+    staff,
   };
   app.decorate('services', services);
   const routeCatalog: RouteEntry[] = [];

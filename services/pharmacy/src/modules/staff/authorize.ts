@@ -25,9 +25,10 @@ export type Area = keyof typeof AREA_ROLES;
 export const forbidden = () => new ApiError(403, { generic: [staffTexts.forbidden] });
 
 /**
- * The hook of every route under "/pharmacies/:pharmacyId": a pharmacy the asker is no member
- * of answers as if it did not exist (404), a role without the right is refused (403). The
- * membership is read afresh each request, so a removal holds on the next one.
+ * The hook of every route under "/pharmacies/:pharmacyId", run before the request is even
+ * validated: a pharmacy the asker is no member of answers as if it did not exist (404), a
+ * role without the right is refused (403), whatever the request holds. The membership is
+ * read afresh each request, so a removal holds on the next one.
  */
 export function inPharmacy(db: Db, area: Area) {
   return async (request: FastifyRequest) => {

@@ -153,7 +153,7 @@ export function consoleChatRoutes(app: FastifyInstance, services: Services) {
   api.get(
     '/pharmacies/:pharmacyId/conversations',
     {
-      preHandler: chat,
+      preValidation: chat,
       schema: { params: PharmacyParams, response: { 200: Type.Array(Conversation) } },
     },
     (request) => inbox(services, request),
@@ -161,7 +161,7 @@ export function consoleChatRoutes(app: FastifyInstance, services: Services) {
   api.get(
     '/pharmacies/:pharmacyId/conversations/:patientId/messages',
     {
-      preHandler: chat,
+      preValidation: chat,
       schema: {
         params: ConversationParams,
         querystring: PageQuery,
@@ -175,7 +175,7 @@ export function consoleChatRoutes(app: FastifyInstance, services: Services) {
     scoped.withTypeProvider<TypeBoxTypeProvider>().post(
       '/pharmacies/:pharmacyId/conversations/:patientId/messages',
       {
-        preHandler: chat,
+        preValidation: chat,
         schema: { params: ConversationParams, response: { 201: ConsoleMessage } },
       },
       async (request, replyTo) => replyTo.code(201).send(await reply(services, request)),

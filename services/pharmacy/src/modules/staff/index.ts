@@ -5,7 +5,12 @@ import { queueRoutes } from './queue.js';
 import { consoleChatRoutes } from './chat.js';
 import { consolePatientRoutes } from './patients.js';
 import { consoleEventRoutes } from './events-route.js';
+import { consoleSettingsRoutes } from './settings.js';
+import { consoleAnnouncementRoutes } from './announcements.js';
+import { consoleAppointmentRoutes } from './appointments.js';
 import { removeEndedStaffRows } from './store.js';
+import { staffAdminRoutes } from './admin.js';
+import { staffImport } from './import.js';
 
 /**
  * The pharmacy's own people and their console: staff accounts with their roles per pharmacy,
@@ -23,6 +28,11 @@ export const staffModule: ResourceModule = {
     queueRoutes(api, services);
     consoleChatRoutes(api, services);
     consolePatientRoutes(api, services);
+    consoleAppointmentRoutes(api, services);
+    consoleAnnouncementRoutes(api, services);
+    consoleSettingsRoutes(api, services);
   },
+  adminRoutes: staffAdminRoutes,
+  import: staffImport,
   cleanup: removeEndedStaffRows,
 };

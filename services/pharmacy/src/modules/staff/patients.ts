@@ -133,7 +133,7 @@ export function consolePatientRoutes(app: FastifyInstance, services: Services) {
   api.get(
     '/pharmacies/:pharmacyId/patients',
     {
-      preHandler: patients,
+      preValidation: patients,
       schema: {
         params: PharmacyParams,
         querystring: SearchQuery,
@@ -144,13 +144,16 @@ export function consolePatientRoutes(app: FastifyInstance, services: Services) {
   );
   api.get(
     '/pharmacies/:pharmacyId/patients/:patientId',
-    { preHandler: patients, schema: { params: PatientParams, response: { 200: PatientDetails } } },
+    {
+      preValidation: patients,
+      schema: { params: PatientParams, response: { 200: PatientDetails } },
+    },
     (request) => details(services, request),
   );
   api.get(
     '/pharmacies/:pharmacyId/patients/:patientId/audit',
     {
-      preHandler: patients,
+      preValidation: patients,
       schema: {
         params: PatientParams,
         response: {

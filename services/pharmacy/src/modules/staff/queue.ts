@@ -118,7 +118,7 @@ export function queueRoutes(app: FastifyInstance, services: Services) {
   api.get(
     '/pharmacies/:pharmacyId/queue',
     {
-      preHandler: queue,
+      preValidation: queue,
       schema: {
         params: PharmacyParams,
         response: {
@@ -134,7 +134,7 @@ export function queueRoutes(app: FastifyInstance, services: Services) {
 
   api.post(
     '/pharmacies/:pharmacyId/refill-requests/:id/accept',
-    { preHandler: queue, schema: { params: ItemParams, response: { 200: QueueRefill } } },
+    { preValidation: queue, schema: { params: ItemParams, response: { 200: QueueRefill } } },
     async (request) => {
       const { pharmacyId } = scopeOf(request);
       const found = await refillRequestOfPharmacy(db, pharmacyId, request.params.id);
@@ -149,7 +149,7 @@ export function queueRoutes(app: FastifyInstance, services: Services) {
   api.post(
     '/pharmacies/:pharmacyId/refill-requests/:id/decline',
     {
-      preHandler: queue,
+      preValidation: queue,
       bodyLimit: 4096,
       schema: { params: ItemParams, body: MessageBody, response: { 200: QueueRefill } },
     },
@@ -173,12 +173,14 @@ export function queueRoutes(app: FastifyInstance, services: Services) {
     api.post(
       `/pharmacies/:pharmacyId/transfers/:id/${path}`,
       {
-        preHandler: queue,
         bodyLimit: 4096,
-        // A decline says why; an acceptance may say nothing.
-        preValidation: async (request) => {
-          request.body ??= {};
-        },
+        preValidation: [
+          queue,
+          // A decline says why; an acceptance may say nothing.
+          async (request) => {
+            request.body ??= {};
+          },
+        ],
         schema: {
           params: ItemParams,
           body: status === 'Declined' ? MessageBody : Type.Object({}),

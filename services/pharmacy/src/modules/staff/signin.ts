@@ -193,6 +193,8 @@ async function secondFactor(
   await refuseIfLocked(services, request);
   const challenge = await challengeByHash(db, sha256(request.body.challenge));
   const staff = challenge && (await staffById(db, challenge.staff_id));
+  // A locked sign-in stays locked, whichever challenge of it is tried.
+  if (staff) await refuseIfLocked(services, request, accountKeyOf(staff.email));
   const isOpen =
     challenge &&
     staff &&
@@ -215,7 +217,6 @@ async function secondFactor(
     throw badCode();
   }
   const accountKey = accountKeyOf(staff.email);
-  await refuseIfLocked(services, request, accountKey);
   const sealed = challenge.kind === 'enroll' ? challenge.pending_secret : staff.totp_secret;
   const secret = sealed ? runtime.box.open(sealed) : null;
   const step = secret

@@ -455,3 +455,39 @@ export function prescriptionsOfPatient(db: Db, pharmacyId: number, patientId: st
     .limit(500)
     .execute();
 }
+
+// A pharmacy's own settings
+
+export function pharmacySettings(db: Db, pharmacyId: number) {
+  return db
+    .selectFrom('pharmacies')
+    .select([
+      'business_hours',
+      'lead_time_buffer',
+      'closing_time_buffer',
+      'brand_color',
+      'chat_enabled',
+      'appointments_enabled',
+      'progress_enabled',
+      'quelvo_enabled',
+    ])
+    .where('id', '=', pharmacyId)
+    .executeTakeFirst();
+}
+
+export async function setPharmacySettings(
+  db: Executor,
+  pharmacyId: number,
+  values: {
+    business_hours: string;
+    lead_time_buffer: number;
+    closing_time_buffer: number;
+    brand_color: string;
+    chat_enabled: number;
+    appointments_enabled: number;
+    progress_enabled: number;
+    quelvo_enabled: number;
+  },
+) {
+  await db.updateTable('pharmacies').set(values).where('id', '=', pharmacyId).execute();
+}

@@ -30,3 +30,15 @@ export const staffTexts = {
   ),
   consoleMissing: 'The pharmacy console has not been built: run "npm run build -w apps/console".',
 };
+
+export const settingsTexts = {
+  lowContrast: (ratio: number) =>
+    text(
+      `This colour has a contrast of ${ratio.toFixed(2)}:1 on white; labels need at least 4.5:1.`,
+      `Este color tiene un contraste de ${ratio.toFixed(2)}:1 sobre blanco; las etiquetas necesitan al menos 4.5:1.`,
+    ),
+  closesBeforeOpening: text(
+    'A day cannot close before it opens.',
+    'Un día no puede cerrar antes de abrir.',
+  ),
+};
