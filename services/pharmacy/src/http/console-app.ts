@@ -68,7 +68,12 @@ export function serveConsole(app: FastifyInstance, root: string) {
     method: ['GET', 'HEAD'],
     url: '/console/*',
     handler: (request, reply) => {
-      const pathname = decodeURIComponent(request.url.split('?')[0]!);
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(request.url.split('?')[0]!);
+      } catch {
+        return reply.callNotFound();
+      }
       if (/^\/console\/api(\/|$)/.test(pathname)) return reply.callNotFound();
       const relative = pathname.slice('/console/'.length);
       const page = fileUnder(folder, 'index.html');
