@@ -91,11 +91,19 @@ export function staffOfPharmacy(db: Executor, pharmacyId: number) {
     .execute();
 }
 
-/** Adds or changes a membership; true when the staff member was not a member before. */
+/**
+ * Adds or changes a membership; true when the staff member was not a member before. A role
+ * that needs a second factor, given to someone who has none yet, ends their sessions: the
+ * next sign-in enrols one before the new rights are used.
+ */
 export async function putMembership(
   db: Executor,
   values: { staffId: number; pharmacyId: number; role: StaffRole; now: Date },
 ): Promise<boolean> {
+  if (values.role !== 'technician') {
+    const staff = await staffById(db, values.staffId);
+    if (staff && staff.totp_secret === null) await revokeSessionsOf(db, values.staffId, values.now);
+  }
   const existing = await membership(db, values.staffId, values.pharmacyId);
   if (existing) {
     await db
