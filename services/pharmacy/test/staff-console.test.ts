@@ -225,3 +225,105 @@ describe('appointments', () => {
     );
   });
 });
+
+describe("the owner's settings, and announcements", () => {
+  const SETTINGS = {
+    businessHours: [{ day: 'Saturday', open: '10:00:00', close: '14:00:00' }],
+    leadTimeBuffer: 90,
+    closingTimeBuffer: 15,
+    brandColor: '#1F6F8B',
+    chatEnabled: false,
+    appointmentsEnabled: true,
+    progressEnabled: true,
+    quelvoEnabled: true,
+  };
+
+  test('what the owner saves is what the app shows; an unreadable colour is refused', async () => {
+    const owner = await staffSignIn(service, STAFF.owner);
+    const pale = await consoleApi('PUT', '/settings', {
+      token: owner,
+      body: { ...SETTINGS, brandColor: '#ffee88' },
+    });
+    assert.equal(pale.status, 400);
+    assert.ok(pale.body.errors.BrandColor[0].includes('4.5:1'));
+    const saved = await consoleApi('PUT', '/settings', { token: owner, body: SETTINGS });
+    assert.deepEqual(saved.body, { ...SETTINGS, brandColor: '#1f6f8b' });
+    const app = await service.request('GET', '/api/Pharmacy', { query: { pharmId: 591 } });
+    assert.equal(app.body.brandColor, '#1f6f8b');
+    assert.equal(app.body.chatEnabled, false);
+    assert.equal(app.body.leadTimeBuffer, 90);
+    assert.deepEqual(app.body.businessHours, SETTINGS.businessHours);
+  });
+
+  test("an announcement is published and pushed to the pharmacy's patients", async () => {
+    const pharmacist = await staffSignIn(service, STAFF.pharmacist);
+    const patient = await signInWithDevice(service, MARIA, { token: 'maria-browser' });
+    const stream = await openEventStream(service, patient, 'maria-browser');
+    try {
+      const posted = await consoleApi('POST', '/announcements', {
+        token: pharmacist,
+        body: { title: 'Flu shots are here', body: 'Walk in any weekday.' },
+      });
+      assert.equal(posted.status, 201);
+      assert.deepEqual(
+        [posted.body.title, posted.body.body],
+        ['Flu shots are here', 'Walk in any weekday.'],
+      );
+      const push = await stream.next();
+      assert.equal(push.data.Type, 'Announcement');
+      const listed = await consoleApi('GET', '/announcements', { token: pharmacist });
+      assert.equal(listed.body[0].id, posted.body.id);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe("the operator's key", () => {
+  test("creates a pharmacy's first owner, who signs in; an existing account gains the pharmacy", async () => {
+    const create = (body: Record<string, unknown>) => service.admin('POST', '/staff', body);
+    const weak = await create({
+      pharmacyId: 592,
+      email: 'ana@592.example.com',
+      name: 'Ana',
+      password: 'short',
+    });
+    assert.equal(weak.status, 400);
+    assert.ok(weak.body.errors.Password);
+    const noPharmacy = await create({
+      pharmacyId: 999,
+      email: 'ana@592.example.com',
+      name: 'Ana',
+      password: 'Choose2026wisely',
+    });
+    assert.equal(noPharmacy.status, 404);
+    const made = await create({
+      pharmacyId: 592,
+      email: 'ana@592.example.com',
+      name: 'Ana Owner',
+      password: 'Choose2026wisely',
+    });
+    assert.deepEqual(made.body, {
+      id: made.body.id,
+      email: 'ana@592.example.com',
+      name: 'Ana Owner',
+      role: 'owner',
+    });
+    const signIn = await service.request('POST', '/console/api/session', {
+      body: { email: 'ana@592.example.com', password: 'Choose2026wisely' },
+    });
+    assert.equal(signIn.body.secondFactor, 'enroll');
+    const joined = await create({
+      pharmacyId: 592,
+      email: STAFF.technician.email,
+      name: 'Tina',
+      role: 'technician',
+    });
+    assert.equal(joined.status, 201);
+    const me = await service.request('GET', '/console/api/me', { token: technician });
+    assert.deepEqual(
+      me.body.memberships.map((m: { pharmacyId: number }) => m.pharmacyId),
+      [591, 592],
+    );
+  });
+});
