@@ -212,11 +212,23 @@ describe('appointments', () => {
       ]),
       [[bookingId, 'Flu Shot', 'Maria Lopez']],
     );
+    const campaigns = await consoleApi('GET', '/campaigns');
+    assert.deepEqual(
+      campaigns.body.map(
+        (c: { name: string; options: { name: string; slots: { booked: number }[] }[] }) => [
+          c.name,
+          c.options.map((o) => [o.name, o.slots.map((slot) => slot.booked)]),
+        ],
+      ),
+      [['Flu Shot', [['Standard', [1, 0]]]]],
+    );
     const canceled = await consoleApi('POST', `/appointments/${bookingId}/cancel`, {
       body: { message: 'The pharmacist is ill today.' },
     });
     assert.equal(canceled.status, 200);
     assert.deepEqual((await consoleApi('GET', `/appointments?date=${date}`)).body, []);
+    const freed = await consoleApi('GET', '/campaigns');
+    assert.equal(freed.body[0].options[0].slots[0].booked, 0, 'the place is given back');
     const patient = await service.signIn(MARIA.email, MARIA.password);
     const chat = await service.request('GET', '/api/Chat', { token: patient });
     assert.equal(

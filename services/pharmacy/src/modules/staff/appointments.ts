@@ -16,7 +16,8 @@ import { replyInConversation } from '../chat/admin.js';
 import { storableFreeText } from '../../domain/text.js';
 import { bookingOfPharmacy, inPharmacy, scopeOf } from './authorize.js';
 import { Id, MessageBody, PharmacyParams } from './schemas.js';
-import { accountOfPatientAt, recordAuthor } from './store.js';
+import { accountOfPatientAt, questionnairesOf, recordAuthor } from './store.js';
+import { parseQuestions } from '../appointments/questionnaire.js';
 import { patientRows } from './audit.js';
 import { staffOf } from './principal.js';
 import { staffTexts } from './texts.js';
@@ -173,6 +174,10 @@ async function campaigns(services: Services, request: FastifyRequest) {
   const now = wallClock(services.config.now(), offsetMinutes(pharmacy.tz_base_utc_offset));
   const until = `${addDays(now.slice(0, 10), SLOT_DAYS)}T23:59:59`;
   const list = await campaignsOf(db, pharmacyId);
+  const questionnaires = await questionnairesOf(
+    db,
+    list.flatMap((c) => c.options.map((o) => o.id)),
+  );
   return Promise.all(
     list.map(async (c) => ({
       id: c.id,
@@ -183,6 +188,16 @@ async function campaigns(services: Services, request: FastifyRequest) {
         c.options.map(async (o) => ({
           id: o.id,
           name: o.name,
+          questions: parseQuestions(questionnaires.get(o.id))
+            .sort((a, b) => a.sequenceNumber - b.sequenceNumber)
+            .map((q) => ({
+              number: q.sequenceNumber,
+              text: q.questionText,
+              type: q.type,
+              choices: [...(q.choices ?? [])]
+                .sort((a, b) => a.sequenceNumber - b.sequenceNumber)
+                .map((c) => c.choice),
+            })),
           slots: (await slotsBetween(db, o.id, { after: now, until, limit: 500 })).map((s) => ({
             start: s.start_time,
             capacity: s.capacity,
@@ -203,6 +218,14 @@ const Campaign = Type.Object({
     Type.Object({
       id: Type.Number(),
       name: Type.String(),
+      questions: Type.Array(
+        Type.Object({
+          number: Type.Number(),
+          text: Type.String(),
+          type: Type.String(),
+          choices: Type.Array(Type.String()),
+        }),
+      ),
       slots: Type.Array(
         Type.Object({ start: Type.String(), capacity: Type.Number(), booked: Type.Number() }),
       ),

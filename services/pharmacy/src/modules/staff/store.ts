@@ -499,3 +499,15 @@ export async function setPharmacySettings(
 ) {
   await db.updateTable('pharmacies').set(values).where('id', '=', pharmacyId).execute();
 }
+
+/** The questionnaire each of these options asks, by option id. */
+export async function questionnairesOf(db: Db, optionIds: number[]) {
+  if (optionIds.length === 0) return new Map<number, string>();
+  const rows = await db
+    .selectFrom('appointment_options as o')
+    .innerJoin('appointment_questionnaires as q', 'q.id', 'o.questionnaire_id')
+    .select(['o.id', 'q.questions'])
+    .where('o.id', 'in', optionIds)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.questions]));
+}
