@@ -8,7 +8,8 @@ export function PatientCell({ patient }: { patient: PatientRef }) {
     <>
       <span className="cell-strong">{patient.name}</span>
       <span className="cell-muted">
-        <abbr title={t.common.dateOfBirth}>DOB</abbr> {formatDateOfBirth(patient.dateOfBirth)}
+        <abbr title={t.common.dateOfBirth}>{t.common.dateOfBirthShort}</abbr>{' '}
+        {formatDateOfBirth(patient.dateOfBirth)}
       </span>
     </>
   );

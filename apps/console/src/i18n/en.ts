@@ -19,6 +19,7 @@ export const en = {
     switchPharmacy: 'Switch pharmacy',
     patient: 'Patient',
     dateOfBirth: 'Date of birth',
+    dateOfBirthShort: 'DOB',
     status: 'Status',
     actions: 'Actions',
     received: 'Received',

@@ -19,6 +19,7 @@ export const es: Strings = {
     switchPharmacy: 'Cambiar de farmacia',
     patient: 'Paciente',
     dateOfBirth: 'Fecha de nacimiento',
+    dateOfBirthShort: 'F. nac.',
     status: 'Estado',
     actions: 'Acciones',
     received: 'Recibido',

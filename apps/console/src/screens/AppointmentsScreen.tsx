@@ -89,8 +89,10 @@ export function AppointmentsScreen({ date }: { date?: string }) {
                   .sort((a, b) => a.start.localeCompare(b.start))
                   .map((booking) => (
                     <tr key={booking.id}>
-                      <td className="nowrap cell-strong">
-                        {formatWallClock(booking.start, offset, language)}
+                      <td className="nowrap">
+                        <span className="cell-strong">
+                          {formatWallClock(booking.start, offset, language)}
+                        </span>
                       </td>
                       <td>
                         <PatientCell patient={booking.patient} />

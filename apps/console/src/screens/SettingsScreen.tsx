@@ -165,6 +165,7 @@ function SettingsForm({ initial }: { initial: PharmacySettings }) {
         <TextField
           label={t.settings.leadTime}
           type="number"
+          className="number-input"
           min={0}
           max={1440}
           value={String(draft.leadTimeBuffer)}
@@ -174,6 +175,7 @@ function SettingsForm({ initial }: { initial: PharmacySettings }) {
         <TextField
           label={t.settings.closingTime}
           type="number"
+          className="number-input"
           min={0}
           max={1440}
           value={String(draft.closingTimeBuffer)}
@@ -200,9 +202,7 @@ function SettingsForm({ initial }: { initial: PharmacySettings }) {
             onChange={(event) => update({ brandColor: event.target.value })}
           />
           {isColorValid ? (
-            <span className="swatch" style={{ background: draft.brandColor }}>
-              {t.settings.brandPreview}
-            </span>
+            <BrandSample color={draft.brandColor} label={t.settings.brandPreview} />
           ) : null}
         </div>
         {isColorValid ? (
@@ -238,5 +238,29 @@ function SettingsForm({ initial }: { initial: PharmacySettings }) {
         </Button>
       </div>
     </form>
+  );
+}
+
+/**
+ * A picture of an app button in the colour, drawn rather than written: it must show a colour
+ * that may fail the contrast rule, while the page's own texts all pass it. Its ratio and
+ * verdict are written beside it for everyone.
+ */
+function BrandSample({ color, label }: { color: string; label: string }) {
+  return (
+    <svg className="swatch" width="180" height="40" role="img" aria-label={`${label}: ${color}`}>
+      <rect width="180" height="40" rx="6" fill={color} />
+      <text
+        x="90"
+        y="25"
+        textAnchor="middle"
+        fill="#ffffff"
+        fontWeight="600"
+        fontSize="15"
+        fontFamily="system-ui, sans-serif"
+      >
+        {label}
+      </text>
+    </svg>
   );
 }

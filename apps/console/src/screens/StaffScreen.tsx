@@ -49,8 +49,10 @@ export function StaffScreen() {
               <tbody>
                 {staff.data.map((member) => (
                   <tr key={member.id}>
-                    <td className="cell-strong">
-                      {member.name} {member.id === me.id ? t.staff.you : null}
+                    <td>
+                      <span className="cell-strong">
+                        {member.name} {member.id === me.id ? t.staff.you : null}
+                      </span>
                     </td>
                     <td>{member.email}</td>
                     <td>
