@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { problemOf } from '../api/client';
+import { ApiError, problemOf } from '../api/client';
 import { useT } from '../i18n';
 
 /** A refusal or failure: announced at once to screen readers. */
@@ -41,9 +41,12 @@ export function ProblemNotice({
   const texts = [...generic, ...elsewhere];
   const isShownByFields = fieldsShown.some((field) => fields[field]?.length);
   if (texts.length === 0 && isShownByFields) return null;
+  // Another pharmacy's record asked by id answers like a missing one, often without a text.
+  const fallback =
+    error instanceof ApiError && error.status === 404 ? t.common.notFound : t.common.somethingWrong;
   return (
     <ErrorNotice>
-      {(texts.length ? texts : [t.common.somethingWrong]).map((text) => (
+      {(texts.length ? texts : [fallback]).map((text) => (
         <p key={text}>{text}</p>
       ))}
     </ErrorNotice>

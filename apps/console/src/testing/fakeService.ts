@@ -125,6 +125,18 @@ export function createFakeService(options: FakeOptions = {}) {
       ],
     },
     bookings: options.bookings ?? [],
+    settings: {
+      businessHours: [{ day: 'Monday', open: '08:30:00', close: '19:00:00' }],
+      leadTimeBuffer: 60,
+      closingTimeBuffer: 30,
+      brandColor: '#0b5cad',
+      chatEnabled: true,
+      progressEnabled: false,
+    } as Record<string, unknown>,
+    staffList: [
+      { id: 'staff-1', email: 'owner@maple.test', name: 'Dana Reyes', role: 'owner' as Role },
+      { id: 'staff-2', email: 'tech@maple.test', name: 'Alex Kim', role: 'technician' as Role },
+    ],
   };
   const requests: Recorded[] = [];
 
@@ -224,9 +236,11 @@ export function createFakeService(options: FakeOptions = {}) {
       return json(201, message);
     }
     if (method === 'GET' && rest === 'appointments') return json(200, state.bookings);
+    if (method === 'POST' && /^appointments\/\d+\/cancel$/.test(rest)) return json(200, {});
     if (rest.startsWith('patients')) {
       if (needs(PATIENT_ROLES)) return json(403, FORBIDDEN);
-      return json(200, []);
+      if (rest !== 'patients') return json(404, {});
+      return json(200, url.searchParams.get('q') ? [patient(11, 'Maria Lopez', '1980-04-12')] : []);
     }
     if (rest.startsWith('announcements')) {
       if (needs(PATIENT_ROLES)) return json(403, FORBIDDEN);
@@ -234,7 +248,14 @@ export function createFakeService(options: FakeOptions = {}) {
     }
     if (rest.startsWith('settings') || rest.startsWith('staff')) {
       if (needs(OWNER_ONLY)) return json(403, FORBIDDEN);
-      return json(200, rest.startsWith('staff') ? [] : {});
+      if (rest === 'settings') {
+        if (method === 'PUT') state.settings = recorded.json as Record<string, unknown>;
+        return json(200, state.settings);
+      }
+      if (method === 'GET') return json(200, state.staffList);
+      if (method === 'POST') return json(201, { id: 'staff-9', ...body });
+      if (method === 'DELETE') return json(204);
+      return json(200, {});
     }
     return json(404, {});
   }
