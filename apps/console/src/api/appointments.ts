@@ -5,6 +5,7 @@ import type { Booking, Id } from './types';
 export const appointmentKeys = {
   of: (pharmacyId: number) => ['appointments', pharmacyId] as const,
   day: (pharmacyId: number, date: string) => ['appointments', pharmacyId, date] as const,
+  campaigns: (pharmacyId: number) => ['appointments', pharmacyId, 'campaigns'] as const,
 };
 
 export const getBookings = (pharmacyId: number, date: string) =>
@@ -16,6 +17,17 @@ export const cancelBooking = (pharmacyId: number, id: Id, message: string) =>
     `/pharmacies/${pharmacyId}/appointments/${encodeURIComponent(String(id))}/cancel`,
     { json: { message } },
   );
+
+/** Campaigns with their options, questionnaires and slots, read as the service sends them. */
+export const getCampaigns = (pharmacyId: number) =>
+  request<Record<string, unknown>[]>('GET', `/pharmacies/${pharmacyId}/campaigns`);
+
+export function useCampaigns(pharmacyId: number) {
+  return useQuery({
+    queryKey: appointmentKeys.campaigns(pharmacyId),
+    queryFn: () => getCampaigns(pharmacyId),
+  });
+}
 
 export function useBookings(pharmacyId: number, date: string) {
   return useQuery({

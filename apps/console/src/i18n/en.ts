@@ -156,6 +156,10 @@ export const en = {
     messageRequired: 'Write a message for the patient.',
     keep: 'Keep booking',
     cancelled: (name: string) => `Cancelled the booking of ${name}.`,
+    campaigns: 'Campaigns and slots',
+    noCampaigns: 'No campaigns published.',
+    questions: (count: number) => (count === 1 ? '1 question' : `${count} questions`),
+    slots: (free: number, total: number) => `${free} of ${total} slots free`,
   },
   patients: {
     title: 'Patients',

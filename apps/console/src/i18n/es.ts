@@ -157,6 +157,10 @@ export const es: Strings = {
     messageRequired: 'Escriba un mensaje para el paciente.',
     keep: 'Mantener la cita',
     cancelled: (name) => `Cita de ${name} cancelada.`,
+    campaigns: 'Campañas y horarios',
+    noCampaigns: 'No hay campañas publicadas.',
+    questions: (count) => (count === 1 ? '1 pregunta' : `${count} preguntas`),
+    slots: (free, total) => `${free} de ${total} horarios libres`,
   },
   patients: {
     title: 'Pacientes',

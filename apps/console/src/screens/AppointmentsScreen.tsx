@@ -12,6 +12,7 @@ import { usePharmacy } from '../components/PharmacyShell';
 import { useLanguage } from '../i18n';
 import { navigate } from '../router';
 import { formatWallClock, pharmacyToday } from '../utils/time';
+import { CampaignList } from './CampaignList';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -150,6 +151,7 @@ export function AppointmentsScreen({ date }: { date?: string }) {
           </div>
         )}
       </section>
+      <CampaignList />
       {cancelling ? (
         <MessageDialog
           title={t.appointments.cancelTitle}

@@ -236,6 +236,7 @@ export function createFakeService(options: FakeOptions = {}) {
       return json(201, message);
     }
     if (method === 'GET' && rest === 'appointments') return json(200, state.bookings);
+    if (method === 'GET' && rest === 'campaigns') return json(200, []);
     if (method === 'POST' && /^appointments\/\d+\/cancel$/.test(rest)) return json(200, {});
     if (rest.startsWith('patients')) {
       if (needs(PATIENT_ROLES)) return json(403, FORBIDDEN);
