@@ -26,6 +26,9 @@ export function Dialog({ title, onClose, children }: Props) {
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
     const root = panel.current!;
+    // The page behind is out of reach while the dialog is open, for the mouse and screen readers.
+    const page = document.getElementById('root');
+    page?.setAttribute('inert', '');
     const first =
       root.querySelector<HTMLElement>('input, textarea, select') ??
       root.querySelector<HTMLElement>(FOCUSABLE);
@@ -52,6 +55,7 @@ export function Dialog({ title, onClose, children }: Props) {
     root.addEventListener('keydown', onKeyDown);
     return () => {
       root.removeEventListener('keydown', onKeyDown);
+      page?.removeAttribute('inert');
       // The control that opened it may be gone with its row (a declined request).
       if (opener?.isConnected) opener.focus();
       else document.querySelector<HTMLElement>('main h1')?.focus();
