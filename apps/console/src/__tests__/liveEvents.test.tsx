@@ -45,6 +45,18 @@ describe('live events', () => {
     expect(screen.getByRole('img', { name: 'Picture from Maria Lopez' })).toBeTruthy();
   });
 
+  it('a stream the service refuses because the session ended sends the staff member to sign-in', async () => {
+    const { fake } = renderApp('/console/591/today', { staff: staffMember('technician') });
+    await screen.findByText('Maria Lopez');
+    fake.state.isTokenValid = false;
+    act(() => FakeEventSource.latest().refuse());
+    expect(await screen.findByText('Your session has expired. Please sign in again.')).toBeTruthy();
+    expect(window.location.pathname).toBe('/console/login');
+    // Nothing of the pharmacy stays on the page or in the tab.
+    expect(screen.queryByText('Maria Lopez')).toBeNull();
+    expect(window.sessionStorage.getItem('quelvo.console.token')).toBeNull();
+  });
+
   it('a queue event re-reads the queue', async () => {
     const { fake } = renderApp('/console/591/today', { staff: staffMember('technician') });
     await screen.findByText('Maria Lopez');

@@ -110,6 +110,8 @@ export function createFakeService(options: FakeOptions = {}) {
     staff: options.staff ?? staffMember('technician'),
     secondFactor: options.secondFactor ?? 'none',
     token: 'staff-token-1',
+    /** False once the service has revoked the token (removal from the last pharmacy). */
+    isTokenValid: true,
     queue: options.queue ?? sampleQueue(),
     conversations: options.conversations ?? sampleConversations(),
     messages: options.messages ?? {
@@ -197,7 +199,9 @@ export function createFakeService(options: FakeOptions = {}) {
       return json(200, { token: state.token, staff: state.staff });
     }
 
-    if (headers.authorization !== `Bearer ${state.token}`) return json(401, {});
+    if (!state.isTokenValid || headers.authorization !== `Bearer ${state.token}`) {
+      return json(401, {});
+    }
     if (path === '/console/api/me') return json(200, state.staff);
     if (method === 'DELETE' && path === '/console/api/session') return json(204);
 
@@ -273,15 +277,29 @@ export function createFakeService(options: FakeOptions = {}) {
 
 /** The browser's EventSource, driven by the test: `emit` delivers one server-sent event. */
 export class FakeEventSource extends EventTarget {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
   static instances: FakeEventSource[] = [];
   readonly url: string;
+  readyState = FakeEventSource.CONNECTING;
   isClosed = false;
 
   constructor(url: string | URL) {
     super();
     this.url = String(url);
     FakeEventSource.instances.push(this);
-    queueMicrotask(() => this.dispatchEvent(new Event('open')));
+    queueMicrotask(() => {
+      if (this.isClosed) return;
+      this.readyState = FakeEventSource.OPEN;
+      this.dispatchEvent(new Event('open'));
+    });
+  }
+
+  /** The service refuses the stream (as for a revoked token): the browser gives up on it. */
+  refuse() {
+    this.readyState = FakeEventSource.CLOSED;
+    this.dispatchEvent(new Event('error'));
   }
 
   emit(type: string, data: unknown) {
@@ -290,6 +308,7 @@ export class FakeEventSource extends EventTarget {
 
   close() {
     this.isClosed = true;
+    this.readyState = FakeEventSource.CLOSED;
   }
 
   static latest(): FakeEventSource {
