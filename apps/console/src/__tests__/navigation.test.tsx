@@ -20,12 +20,16 @@ describe('navigation by role', () => {
   });
 
   it.each([
-    ['/console/591/patients', 'Patients'],
-    ['/console/591/settings', 'Settings'],
-  ])("a technician who types %s sees the service's refusal", async (path) => {
-    const { fake } = renderApp(path, { staff: staffMember('technician') });
+    '/console/591/patients',
+    '/console/591/patients/11',
+    '/console/591/announcements',
+    '/console/591/settings',
+    '/console/591/staff',
+  ])("a technician who types %s sees the service's refusal and no form", async (path) => {
+    renderApp(path, { staff: staffMember('technician') });
     expect(await screen.findByText('You do not have permission to do this.')).toBeTruthy();
-    expect(fake.requests.some((r) => r.path.startsWith(`/console/api/pharmacies/591/`))).toBe(true);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('searchbox')).toBeNull();
   });
 
   it('a pharmacy the staff member does not work at reads as a missing page', async () => {

@@ -23,6 +23,9 @@ export function problemOf(error: unknown): { fields: Record<string, string[]>; g
   return { fields, generic: error.body.generic ?? [] };
 }
 
+/** The service's "not for your role": the page then shows only the refusal. */
+export const isForbidden = (error: unknown) => error instanceof ApiError && error.status === 403;
+
 type Handlers = { onSessionExpired: () => void };
 let handlers: Handlers = { onSessionExpired: () => {} };
 

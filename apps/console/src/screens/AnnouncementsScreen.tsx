@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { useAnnouncements, usePublishAnnouncement } from '../api/announcements';
-import { problemOf } from '../api/client';
+import { isForbidden, problemOf } from '../api/client';
 import { usePharmacyOffset, usePharmacyRecord } from '../api/pharmacy';
 import { Button } from '../components/Button';
 import { TextArea, TextField } from '../components/Field';
@@ -44,6 +44,15 @@ export function AnnouncementsScreen() {
       },
     );
   };
+
+  if (isForbidden(announcements.error)) {
+    return (
+      <>
+        <PageHeading title={t.announcements.title} />
+        <ProblemNotice error={announcements.error} />
+      </>
+    );
+  }
 
   return (
     <>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
-import { ApiError } from '../api/client';
+import { ApiError, isForbidden } from '../api/client';
 import { usePatientSearch } from '../api/patients';
 import { Button } from '../components/Button';
 import { TextField } from '../components/Field';
@@ -26,6 +26,15 @@ export function PatientsScreen({ q }: { q?: string }) {
 
   // A search without text may be refused as incomplete: that only means nothing was asked yet.
   const isUnasked = !hasSearched && search.error instanceof ApiError && search.error.status === 400;
+
+  if (isForbidden(search.error)) {
+    return (
+      <>
+        <PageHeading title={t.patients.title} />
+        <ProblemNotice error={search.error} />
+      </>
+    );
+  }
 
   return (
     <>

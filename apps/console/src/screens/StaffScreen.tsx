@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
-import { problemOf } from '../api/client';
+import { isForbidden, problemOf } from '../api/client';
 import { useAddStaff, useChangeRole, useRemoveStaff, useStaff as useStaffList } from '../api/staff';
 import type { Role, StaffMember } from '../api/types';
 import { Button } from '../components/Button';
@@ -23,6 +23,15 @@ export function StaffScreen() {
   const remove = useRemoveStaff(pharmacyId);
   const [removing, setRemoving] = useState<StaffMember | null>(null);
   const [done, setDone] = useState<string | null>(null);
+
+  if (isForbidden(staff.error)) {
+    return (
+      <>
+        <PageHeading title={t.staff.title} />
+        <ProblemNotice error={staff.error} />
+      </>
+    );
+  }
 
   return (
     <>
