@@ -86,8 +86,7 @@ export type Announcement = {
   id?: Id;
   title: string;
   body: string;
-  createdAt?: string;
-  date?: string;
+  datestamp?: string;
 };
 
 export type BusinessHoursEntry = { day: string; open: string; close: string };

@@ -4,6 +4,8 @@ import { createPortal } from 'react-dom';
 
 type Props = {
   title: string;
+  /** For a picture: as wide as the window allows. */
+  isWide?: boolean;
   onClose: () => void;
   children: ReactNode;
 };
@@ -15,7 +17,7 @@ const FOCUSABLE =
  * A modal dialog: focus moves into it (to its first field, else its first control), stays
  * inside while it is open, and returns to what had it when it closes. Escape closes it.
  */
-export function Dialog({ title, onClose, children }: Props) {
+export function Dialog({ title, onClose, children, isWide = false }: Props) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
@@ -66,7 +68,7 @@ export function Dialog({ title, onClose, children }: Props) {
     <div className="dialog-backdrop">
       <div
         ref={panel}
-        className="dialog"
+        className={isWide ? 'dialog dialog-wide' : 'dialog'}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

@@ -119,7 +119,7 @@ export function AnnouncementsScreen() {
         ) : (
           <ul className="plain-list announcement-list">
             {announcements.data.map((announcement, index) => {
-              const at = announcement.createdAt ?? announcement.date;
+              const at = announcement.datestamp;
               return (
                 <li key={announcement.id ?? index} className="card">
                   <h3>{announcement.title}</h3>

@@ -7,6 +7,7 @@ import { TextField } from '../components/Field';
 import { MessageDialog } from '../components/MessageDialog';
 import { Loading, ProblemNotice, StatusNotice } from '../components/Notice';
 import { PageHeading } from '../components/Page';
+import { Picture } from '../components/Picture';
 import { PatientCell } from '../components/PatientCell';
 import { usePharmacy } from '../components/PharmacyShell';
 import { useLanguage } from '../i18n';
@@ -123,9 +124,7 @@ export function AppointmentsScreen({ date }: { date?: string }) {
                           <ul className="thumbs plain-list">
                             {booking.cards.map((card) => (
                               <li key={card.url}>
-                                <a href={card.url} target="_blank" rel="noreferrer">
-                                  <img src={card.url} alt={t.appointments.cardSide(card.side)} />
-                                </a>
+                                <Picture src={card.url} alt={t.appointments.cardSide(card.side)} />
                               </li>
                             ))}
                           </ul>

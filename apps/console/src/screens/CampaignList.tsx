@@ -30,7 +30,7 @@ export function CampaignList() {
         <ul className="plain-list campaign-list">
           {campaigns.data.map((campaign, index) => {
             const options = listOf(campaign, 'options', 'appointmentOptions');
-            const kind = pick(campaign, 'appointmentSettingType', 'type');
+            const kind = pick(campaign, 'settingType', 'appointmentSettingType');
             return (
               <li key={pick(campaign, 'id') ?? index} className="card">
                 <h3>
@@ -42,22 +42,17 @@ export function CampaignList() {
                 ) : null}
                 <ul className="plain-list">
                   {options.map((option, optionIndex) => {
-                    const questions = listOf(
-                      option,
-                      'questions',
-                      'questionnaire',
-                      'resultQuestions',
-                    );
-                    const slots = listOf(option, 'slots', 'timeSlotsList');
+                    const hasQuestions = Array.isArray(option.questions);
+                    const questions = listOf(option, 'questions');
+                    const slots = listOf(option, 'slots');
                     const free = slots.filter(
-                      (slot) => Number(slot.numAvailableSlots ?? slot.available ?? 1) > 0,
+                      (slot) => Number(slot.capacity ?? 0) > Number(slot.booked ?? 0),
                     ).length;
                     return (
                       <li key={pick(option, 'id') ?? optionIndex}>
                         <span className="cell-strong inline">{pick(option, 'name') ?? '—'}</span>
                         <span className="cell-muted inline">
-                          {' · '}
-                          {t.appointments.questions(questions.length)}
+                          {hasQuestions ? ` · ${t.appointments.questions(questions.length)}` : null}
                           {' · '}
                           {t.appointments.slots(free, slots.length)}
                         </span>

@@ -8,6 +8,7 @@ import { Button } from '../components/Button';
 import { TextArea } from '../components/Field';
 import { ErrorNotice, Loading, ProblemNotice } from '../components/Notice';
 import { PageHeading } from '../components/Page';
+import { Picture } from '../components/Picture';
 import { usePharmacy } from '../components/PharmacyShell';
 import { useLanguage } from '../i18n';
 import { Link } from '../router';
@@ -163,18 +164,11 @@ function MessageItem({ message, patientName }: { message: ChatMessage; patientNa
       </p>
       {message.text ? <p className="message-text">{message.text}</p> : null}
       {message.attachmentUrl ? (
-        <a
-          href={message.attachmentUrl}
-          target="_blank"
-          rel="noreferrer"
+        <Picture
           className="message-picture"
-        >
-          <img
-            src={message.attachmentUrl}
-            alt={message.fromPharmacy ? t.chat.pictureFromPharmacy : t.chat.pictureAlt(patientName)}
-            loading="lazy"
-          />
-        </a>
+          src={message.attachmentUrl}
+          alt={message.fromPharmacy ? t.chat.pictureFromPharmacy : t.chat.pictureAlt(patientName)}
+        />
       ) : null}
     </li>
   );

@@ -3,11 +3,13 @@ import { usePatient, usePatientAudit } from '../api/patients';
 import { usePharmacyOffset } from '../api/pharmacy';
 import { Loading, ProblemNotice } from '../components/Notice';
 import { PageHeading } from '../components/Page';
+import { Picture } from '../components/Picture';
 import { StatusBadge } from '../components/PatientCell';
 import { usePharmacy } from '../components/PharmacyShell';
 import { useLanguage } from '../i18n';
 import { Link } from '../router';
 import { pick, pickIn, pickList, type LooseRecord } from '../utils/records';
+import { formatPhone } from '../utils/format';
 import { formatDateOfBirth, formatPharmacyTime } from '../utils/time';
 
 export function PatientScreen({ patientId }: { patientId: string }) {
@@ -34,7 +36,13 @@ export function PatientScreen({ patientId }: { patientId: string }) {
         <>
           <PageHeading title={detail.data.patient.name} />
           <p className="cell-muted">
-            {t.common.dateOfBirth}: {formatDateOfBirth(detail.data.patient.dateOfBirth)}
+            {[
+              `${t.common.dateOfBirth}: ${formatDateOfBirth(detail.data.patient.dateOfBirth)}`,
+              phoneOf(detail.data.patient),
+              pick(detail.data.patient, 'email'),
+            ]
+              .filter(Boolean)
+              .join(' · ')}
           </p>
           <Prescriptions records={detail.data.prescriptions} />
           <Cards records={detail.data.cards} />
@@ -99,7 +107,7 @@ function Prescriptions({ records }: { records: LooseRecord[] }) {
           ]}
           rows={records.map((record) => {
             const status = pick(record, 'status', 'rxStatus');
-            const lastFill = pick(record, 'lastFillDate', 'fillDate');
+            const lastFill = pick(record, 'lastActivity', 'lastFillDate', 'fillDate');
             return [
               pick(record, 'scriptNumber', 'rxNumber') ?? '—',
               pick(record, 'drugName') ?? pickIn(record, 'drug', 'name', 'drugName') ?? '—',
@@ -121,19 +129,30 @@ function Cards({ records }: { records: LooseRecord[] }) {
       {records.length === 0 ? (
         <p className="empty">{t.patients.noCards}</p>
       ) : (
-        <ul className="thumbs plain-list">
-          {records.flatMap((record, index) => {
-            const description = pick(record, 'description', 'cardType') ?? t.patients.cards;
-            return ['frontImageUrl', 'backImageUrl', 'url', 'imageUrl']
-              .map((field) => pick(record, field))
-              .filter((url): url is string => !!url)
-              .map((url) => (
-                <li key={`${index}-${url}`}>
-                  <a href={url} target="_blank" rel="noreferrer">
-                    <img src={url} alt={description} />
-                  </a>
-                </li>
-              ));
+        <ul className="plain-list card-list">
+          {records.map((record, index) => {
+            const description = pick(record, 'description') ?? t.patients.cards;
+            const uploaded = pick(record, 'uploadedDate');
+            const pictures = [
+              ['frontUrl', 'frontImageUrl'],
+              ['backUrl', 'backImageUrl'],
+              ['url', 'imageUrl'],
+            ]
+              .map((fields) => pick(record, ...fields))
+              .filter((url): url is string => !!url);
+            return (
+              <li key={pick(record, 'id') ?? index}>
+                <span className="cell-strong">{description}</span>
+                {uploaded ? (
+                  <span className="cell-muted">{formatDateOfBirth(uploaded)}</span>
+                ) : null}
+                <div className="thumbs">
+                  {pictures.map((url, side) => (
+                    <Picture key={side} src={url} alt={`${description} (${side + 1})`} />
+                  ))}
+                </div>
+              </li>
+            );
           })}
         </ul>
       )}
@@ -193,4 +212,9 @@ function Audit({ patientId }: { patientId: string }) {
       )}
     </Section>
   );
+}
+
+function phoneOf(patient: LooseRecord) {
+  const phone = pick(patient, 'phone');
+  return phone ? formatPhone(phone) : undefined;
 }
