@@ -60,7 +60,8 @@ export function PatientsScreen({ q }: { q?: string }) {
         ) : (
           <ProblemNotice error={search.error} />
         )
-      ) : !hasSearched && search.data.length === 0 ? (
+      ) : !hasSearched ? (
+        // Nobody's record is listed before someone is looked for.
         <p className="empty">{t.patients.startHint}</p>
       ) : (
         <section aria-labelledby="results-heading" className="section">
