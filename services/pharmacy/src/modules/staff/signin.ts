@@ -348,6 +348,7 @@ async function resetPassword(
       trx,
     );
   });
+  runtime.events.recheck();
 }
 
 /** Signing in and resetting a password: open to anyone, limited like the patients' own. */
