@@ -218,7 +218,7 @@ export async function buildServer(
       : { email: config.smtp ? new SmtpTransport(config.smtp) : undefined },
     app.log,
   );
-  const staff = buildStaffRuntime({ db, config });
+  const staff = await buildStaffRuntime({ db, config, dialect }, app.log);
   const services: Services = {
     config,
     db,

@@ -61,6 +61,25 @@ describe("the day's queue", () => {
       assert.equal(push.notification.body, 'Your Lisinopril 10 MG Tablet is ready for pickup.');
       // Handled: it leaves the queue.
       assert.deepEqual((await consoleApi('GET', '/queue')).body.refills, []);
+      // The change is in the trail under the staff member who made it.
+      const rows = await service.app.services.db
+        .selectFrom('audit_events')
+        .select(['patient_id', 'detail'])
+        .where('event', '=', 'refill-request-action')
+        .execute();
+      const tina = await service.app.services.db
+        .selectFrom('staff_members')
+        .select('id')
+        .where('email', '=', STAFF.technician.email)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        rows.map((r) => [
+          r.patient_id,
+          JSON.parse(r.detail!).staffId,
+          JSON.parse(r.detail!).caller,
+        ]),
+        [['591-1', tina.id, 'staff']],
+      );
     } finally {
       stream.close();
     }

@@ -121,6 +121,16 @@ describe('the second factor', () => {
     assert.equal(typeof (await staffSignIn(service, STAFF.owner)), 'string');
   });
 
+  test('a right password between wrong codes does not start the count again', async () => {
+    for (const wrong of [3, 2]) {
+      const challenge = await challengeFor(STAFF.owner.email);
+      for (let i = 0; i < wrong; i += 1) {
+        assert.equal((await secondFactor(challenge, '000000')).status, 401);
+      }
+    }
+    assert.equal((await password(STAFF.owner.email)).status, 429);
+  });
+
   test('a pharmacist without a factor enrols on first sign-in, and is asked for it after', async () => {
     const added = await service.admin('POST', '/staff', {
       pharmacyId: 591,

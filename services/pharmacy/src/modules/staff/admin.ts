@@ -49,7 +49,7 @@ export async function addMember(services: Services, request: FastifyRequest, mem
     .executeTakeFirst();
   if (!pharmacy) throw notFound();
   const hash = existing ? undefined : await hashPassword(member.password!);
-  return audit.unit(request, 'staff-member-added', ({ note, commit }) =>
+  const added = await audit.unit(request, 'staff-member-added', ({ note, commit }) =>
     commit(async (trx) => {
       const staffId =
         existing?.id ??
@@ -80,6 +80,9 @@ export async function addMember(services: Services, request: FastifyRequest, mem
       };
     }),
   );
+  // A new role may have ended the member's sessions (a second factor to enrol first).
+  services.staff.events.recheck();
+  return added;
 }
 
 /** The operator creates a pharmacy's first owner; everyone else is added from the console. */

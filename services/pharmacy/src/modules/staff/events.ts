@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { Db } from '../../db/database.js';
 import { EventStreamSender, type StreamEnd, type StreamOwner } from '../../push/index.js';
 import type { StaffSessions } from './principal.js';
+import type { ConsoleRelay } from './relay.js';
 
 export type ConsoleEvent = 'message' | 'queue';
 
@@ -12,6 +13,7 @@ export type ConsoleEvent = 'message' | 'queue';
  */
 export class StaffEvents {
   private readonly streams: EventStreamSender;
+  private relay: ConsoleRelay | undefined;
 
   constructor(
     private readonly db: Db,
@@ -40,8 +42,19 @@ export class StaffEvents {
     );
   }
 
+  /** From now on, events go to the consoles other instances hold as well. */
+  relayThrough(relay: ConsoleRelay): void {
+    this.relay = relay;
+  }
+
   /** Tells the pharmacy's open consoles; never fails the patient's request that caused it. */
   notify(pharmacyId: number, event: ConsoleEvent, data: Record<string, unknown>): void {
+    this.writeHere(pharmacyId, event, data);
+    this.relay?.publish({ pharmacyId, event, data });
+  }
+
+  /** Writes an event to the consoles whose streams this instance holds. */
+  writeHere(pharmacyId: number, event: string, data: Record<string, unknown>): void {
     this.streams.sendEvent(StaffEvents.keyOf(pharmacyId), event, data);
   }
 
@@ -52,8 +65,9 @@ export class StaffEvents {
     });
   }
 
-  close() {
-    return this.streams.close();
+  async close() {
+    await this.relay?.close();
+    await this.streams.close();
   }
 
   private async verdicts(owners: StreamOwner[]): Promise<(StreamEnd | null)[]> {

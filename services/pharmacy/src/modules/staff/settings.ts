@@ -196,6 +196,7 @@ export function consoleSettingsRoutes(app: FastifyInstance, services: Services) 
           }),
         );
       });
+      services.staff.events.recheck();
       const row = (await staffOfPharmacy(services.db, pharmacyId)).find((r) => r.id === staffId)!;
       return { id: String(row.id), email: row.email, name: row.name, role: row.role };
     },

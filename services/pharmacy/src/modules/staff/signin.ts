@@ -136,7 +136,6 @@ async function signIn(
     await countFailure(services, request, 'staff-sign-in', accountKey);
     throw new ApiError(401, { generic: [staffTexts.wrongCredentials] });
   }
-  await forgetFailures(services, request, accountKey);
   const memberships = await membershipsOf(db, staff.id);
   const now = config.now();
   const challengeOf = async (kind: 'verify' | 'enroll', secret: string | null) => {
@@ -171,6 +170,9 @@ async function signIn(
       secret,
     };
   }
+  // Only a whole sign-in forgets this address's failures: with a second factor to come, a
+  // right password must not wipe the count of wrong codes before it.
+  await forgetFailures(services, request, accountKey);
   const token = await db
     .transaction()
     .execute((trx) => openSession(services, runtime, request, staff.id, trx));
@@ -348,6 +350,7 @@ async function resetPassword(
       trx,
     );
   });
+  runtime.events.recheck();
 }
 
 /** Signing in and resetting a password: open to anyone, limited like the patients' own. */
