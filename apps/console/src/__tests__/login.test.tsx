@@ -72,4 +72,17 @@ describe('signing in', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'Chat' })).toBeTruthy();
     expect(window.location.pathname).toBe('/console/591/chat');
   });
+
+  it('signing out ends the session at the service and forgets the token and what was read', async () => {
+    const user = userEvent.setup();
+    const { fake, queryClient } = renderApp('/console/591/today', {
+      staff: staffMember('technician'),
+    });
+    await screen.findByText('Maria Lopez');
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Sign in' })).toBeTruthy();
+    expect(fake.sent('DELETE', '/console/api/session')).toHaveLength(1);
+    expect(window.sessionStorage.getItem('quelvo.console.token')).toBeNull();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
 });

@@ -158,6 +158,12 @@ export const en = {
     keep: 'Keep booking',
     cancelled: (name: string) => `Cancelled the booking of ${name}.`,
     campaigns: 'Campaigns and slots',
+    kinds: {
+      Vaccination: 'Vaccination',
+      Test: 'Test',
+      Consultation: 'Consultation',
+      Obsolete: 'Retired',
+    } as Record<string, string>,
     noCampaigns: 'No campaigns published.',
     questions: (count: number) => (count === 1 ? '1 question' : `${count} questions`),
     slots: (free: number, total: number) => `${free} of ${total} slots free`,

@@ -159,6 +159,12 @@ export const es: Strings = {
     keep: 'Mantener la cita',
     cancelled: (name) => `Cita de ${name} cancelada.`,
     campaigns: 'Campañas y horarios',
+    kinds: {
+      Vaccination: 'Vacunación',
+      Test: 'Prueba',
+      Consultation: 'Consulta',
+      Obsolete: 'Retirada',
+    },
     noCampaigns: 'No hay campañas publicadas.',
     questions: (count) => (count === 1 ? '1 pregunta' : `${count} preguntas`),
     slots: (free, total) => `${free} de ${total} horarios libres`,

@@ -35,7 +35,9 @@ export function CampaignList() {
               <li key={pick(campaign, 'id') ?? index} className="card">
                 <h3>
                   {pick(campaign, 'name', 'title') ?? '—'}
-                  {kind ? <span className="tag campaign-kind">{kind}</span> : null}
+                  {kind ? (
+                    <span className="tag campaign-kind">{t.appointments.kinds[kind] ?? kind}</span>
+                  ) : null}
                 </h3>
                 {pick(campaign, 'additionalInfo', 'description') ? (
                   <p className="cell-muted">{pick(campaign, 'additionalInfo', 'description')}</p>

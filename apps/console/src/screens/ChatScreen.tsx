@@ -107,14 +107,19 @@ function Thread({ patientId, patientName }: { patientId: string; patientName: st
   const { t } = useLanguage();
   const { pharmacyId } = usePharmacy();
   const messages = useMessages(pharmacyId, patientId);
-  const end = useRef<HTMLLIElement>(null);
+  const thread = useRef<HTMLDivElement>(null);
+  // Whether the reader is at the newest message: only then do new messages and pictures that
+  // finish loading keep the view at the bottom; someone reading older ones is left alone.
+  const isAtBottom = useRef(true);
   // Pages come newest first; the thread reads from the oldest down.
   const ordered = (messages.data?.pages ?? []).flatMap((page) => page.messages).reverse();
   const newestId = ordered.at(-1)?.id;
 
-  useEffect(() => {
-    end.current?.scrollIntoView?.({ block: 'end' });
-  }, [newestId]);
+  const stickToBottom = () => {
+    const element = thread.current;
+    if (element && isAtBottom.current) element.scrollTop = element.scrollHeight;
+  };
+  useEffect(stickToBottom, [newestId]);
 
   return (
     <>
@@ -127,7 +132,18 @@ function Thread({ patientId, patientName }: { patientId: string; patientName: st
       ) : messages.isError ? (
         <ProblemNotice error={messages.error} />
       ) : (
-        <div className="thread" role="log" aria-label={t.chat.conversationWith(patientName || '…')}>
+        <div
+          ref={thread}
+          className="thread"
+          role="log"
+          aria-label={t.chat.conversationWith(patientName || '…')}
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            isAtBottom.current =
+              element.scrollHeight - element.scrollTop - element.clientHeight < 40;
+          }}
+          onLoadCapture={stickToBottom}
+        >
           {messages.hasNextPage ? (
             <Button
               variant="link"
@@ -142,7 +158,6 @@ function Thread({ patientId, patientName }: { patientId: string; patientName: st
             {ordered.map((message) => (
               <MessageItem key={message.id} message={message} patientName={patientName} />
             ))}
-            <li ref={end} aria-hidden="true" className="messages-end" />
           </ol>
         </div>
       )}
