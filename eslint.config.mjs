@@ -6,6 +6,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import expoConfig from 'eslint-config-expo/flat.js';
 import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 const appRoots = ['apps/mobile', 'core'];
 const appFiles = appRoots.map((root) => `${root}/**/*.{ts,tsx,js}`);
@@ -143,6 +144,23 @@ export default tseslint.config(
       'import/resolver': { typescript: { project: 'services/pharmacy/tsconfig.json' } },
     },
     rules: { 'import/no-cycle': 'error' },
+  },
+  // The staff console: a browser app of its own (React on Vite), outside Expo's rules.
+  ...[
+    js.configs.recommended,
+    ...tseslint.configs.recommended,
+    reactHooks.configs.flat.recommended,
+  ].map((config) => ({ ...config, files: ['apps/console/**/*.{ts,tsx}'] })),
+  {
+    files: ['apps/console/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['apps/console/vite.config.ts'],
+    languageOptions: { globals: globals.node },
   },
   {
     // Tests read answers of many shapes; typing each one would only restate the schemas.

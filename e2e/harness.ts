@@ -12,6 +12,8 @@ import { DEFAULT_MEDGUIDES_KEY } from '../services/pharmacy/src/config.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 export const WEB_ROOT = path.join(root, 'apps/mobile/dist/web');
+/** The staff console's build (build.ts makes it), which the service serves at "/console". */
+export const CONSOLE_ROOT = path.join(root, 'apps/console/dist');
 export const SCREENSHOTS = path.join(here, 'screenshots');
 
 /** The service with the demo data, serving the web build at its address. */
@@ -35,7 +37,7 @@ export function startStack(webRoot = WEB_ROOT): Promise<Stack> {
   return startPharmacyService({
     serviceDir: path.join(root, 'services/pharmacy'),
     demo: true,
-    env: { WEB_ROOT: webRoot },
+    env: { WEB_ROOT: webRoot, CONSOLE_ROOT },
   });
 }
 
@@ -207,6 +209,8 @@ export async function openApp(
      * service) would not hold for it.
      */
     serviceWorkers?: 'allow' | 'block';
+    /** The address opened first, below the service's; the app's front page unless told. */
+    path?: string;
   },
 ): Promise<Visit> {
   browser ??= await chromium.launch({
@@ -275,7 +279,7 @@ export async function openApp(
   fs.mkdirSync(folder, { recursive: true });
   let step = 0;
   await options.beforeLoad?.(page);
-  await page.goto(stack.url);
+  await page.goto(new URL(options.path ?? '/', stack.url).toString());
   return {
     page,
     async screenshot(name) {

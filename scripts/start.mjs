@@ -1,5 +1,6 @@
-// `npm start`: builds the web app once if it is missing, then runs the pharmacy service in
-// demo mode, serving the app at "/" and the API at "/api".
+// `npm start`: builds the web app and the staff console once if they are missing, then runs the
+// pharmacy service in demo mode, serving the app at "/", the console at "/console" and the API
+// at "/api".
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { nodeArgs, runtimeEnv } from '../services/pharmacy/runtime.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const webRoot = path.join(root, 'apps/mobile/dist/web');
+const consoleRoot = path.join(root, 'apps/console/dist');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
@@ -16,6 +18,15 @@ if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...appGuideSettings() },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+if (!fs.existsSync(path.join(consoleRoot, 'index.html'))) {
+  console.log('Building the staff console (once)…');
+  const build = spawnSync(npm, ['run', 'build', '-w', 'apps/console'], {
+    cwd: root,
+    stdio: 'inherit',
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -48,6 +59,7 @@ const service = spawn(process.execPath, [...nodeArgs, 'dist/main.js', '--demo'],
     ...runtimeEnv,
     ...process.env,
     WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
+    CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? consoleRoot,
     INIT_CWD: root,
     MEDGUIDES_KEY: medguidesKey,
   },

@@ -14,6 +14,7 @@ import {
   reachMapleHome,
   SIGNED_OUT_START,
   SPANISH_MONTHS,
+  tapDay,
 } from './steps.js';
 
 const currentStack = journeyStack();
@@ -103,18 +104,6 @@ async function openRefillSheetByAddress(visit: Visit) {
   const address = `/medications/refill?medications=${encodeURIComponent(medications)}&fromMedications=true`;
   await page.goto(new URL(address, page.url()).toString());
   await page.getByRole('heading', { name: 'Confirm Refill Request' }).waitFor();
-}
-
-/** On the date picker: shows the month of `day` and taps that day. */
-async function tapDay(page: Page, day: Date, months = MONTHS) {
-  const shown = `${months[day.getMonth()]} ${day.getFullYear()}`;
-  if ((await page.getByRole('heading', { name: shown }).count()) === 0) {
-    const nextMonth = `${months[day.getMonth()].slice(0, 3)} ${day.getFullYear()}`;
-    await page.getByRole('button', { name: nextMonth, exact: true }).click();
-    await page.getByRole('heading', { name: shown }).waitFor();
-  }
-  const label = `${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
-  await page.getByRole('button', { name: label, exact: true }).click();
 }
 
 test('a patient picks a pickup day and slot for two refills, and the pharmacy holds them', async () => {

@@ -3,62 +3,16 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, type Stack } from '../harness.js';
 import { signInAsMaria } from './registration.js';
-import { journeyStack, MARIA, SIGNED_OUT_START } from './steps.js';
+import {
+  journeyStack,
+  MARIA,
+  RECORD_NOTIFICATIONS,
+  SIGNED_OUT_START,
+  streamOpened,
+  waitForNotifications,
+} from './steps.js';
 
 const stack = journeyStack();
-
-/**
- * Stands in for the browser's notifications, which a headless browser does not draw: every
- * notification the page makes is recorded, and the test can click one. The permission stays
- * the browser's own (granted to the page through the context). Plain source: the page runs it
- * as it is.
- */
-const RECORD_NOTIFICATIONS = `
-  (() => {
-    const Real = window.Notification;
-    const shown = [];
-    class Recorded extends EventTarget {
-      static get permission() { return Real.permission; }
-      static requestPermission() { return Real.requestPermission(); }
-      constructor(title, options = {}) {
-        super();
-        this.onclick = null;
-        shown.push({
-          title,
-          body: options.body ?? '',
-          tag: options.tag ?? '',
-          click: () => {
-            const event = new Event('click');
-            this.dispatchEvent(event);
-            if (this.onclick) this.onclick(event);
-          },
-        });
-      }
-      close() {}
-    }
-    window.Notification = Recorded;
-    window.shownNotifications = shown;
-  })();
-`;
-
-type Shown = { title: string; body: string; tag: string };
-
-const shownNotifications = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { shownNotifications: Shown[] }).shownNotifications.map(
-      ({ title, body, tag }) => ({ title, body, tag }),
-    ),
-  );
-
-/** Waits until the page has shown `count` notifications, and gives them. */
-async function waitForNotifications(page: Page, count: number): Promise<Shown[]> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length >= n,
-    count,
-    { timeout: 15_000 },
-  );
-  return shownNotifications(page);
-}
 
 const clickNotification = (page: Page, index: number) =>
   page.evaluate(
@@ -92,12 +46,6 @@ async function pharmacyAnswers(stack: Stack, accountId: number, text: string) {
   });
   assert.equal(answer.status, 200, await answer.text());
 }
-
-/** Waits until the browser holds the service's event stream open. */
-const streamOpened = (page: Page) =>
-  page.waitForResponse((response) => response.url().includes('/api/push/events?ticket='), {
-    timeout: 15_000,
-  });
 
 async function openSignedIn(journey: string) {
   const visit = await openApp(stack(), {

@@ -156,3 +156,74 @@ export async function openVisitorRefillInSpanish(page: Page, rxNumber: number) {
   await page.goto(new URL(address, page.url()).toString());
   await page.getByRole('heading', { name: 'Confirmar Solicitud de Resurtido' }).waitFor();
 }
+
+/** On the date picker: shows the month of `day` and taps that day. */
+export async function tapDay(page: Page, day: Date, months = MONTHS) {
+  const shown = `${months[day.getMonth()]} ${day.getFullYear()}`;
+  if ((await page.getByRole('heading', { name: shown }).count()) === 0) {
+    const nextMonth = `${months[day.getMonth()].slice(0, 3)} ${day.getFullYear()}`;
+    await page.getByRole('button', { name: nextMonth, exact: true }).click();
+    await page.getByRole('heading', { name: shown }).waitFor();
+  }
+  const label = `${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/**
+ * Stands in for the browser's notifications, which a headless browser does not draw: every
+ * notification the page makes is recorded, and the test can click one. The permission stays
+ * the browser's own (granted to the page through the context). Plain source: the page runs it
+ * as it is.
+ */
+export const RECORD_NOTIFICATIONS = `
+  (() => {
+    const Real = window.Notification;
+    const shown = [];
+    class Recorded extends EventTarget {
+      static get permission() { return Real.permission; }
+      static requestPermission() { return Real.requestPermission(); }
+      constructor(title, options = {}) {
+        super();
+        this.onclick = null;
+        shown.push({
+          title,
+          body: options.body ?? '',
+          tag: options.tag ?? '',
+          click: () => {
+            const event = new Event('click');
+            this.dispatchEvent(event);
+            if (this.onclick) this.onclick(event);
+          },
+        });
+      }
+      close() {}
+    }
+    window.Notification = Recorded;
+    window.shownNotifications = shown;
+  })();
+`;
+
+export type Shown = { title: string; body: string; tag: string };
+
+export const shownNotifications = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { shownNotifications: Shown[] }).shownNotifications.map(
+      ({ title, body, tag }) => ({ title, body, tag }),
+    ),
+  );
+
+/** Waits until the page has shown `count` notifications, and gives them. */
+export async function waitForNotifications(page: Page, count: number): Promise<Shown[]> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length >= n,
+    count,
+    { timeout: 15_000 },
+  );
+  return shownNotifications(page);
+}
+
+/** Waits until the browser holds the service's event stream open. */
+export const streamOpened = (page: Page) =>
+  page.waitForResponse((response) => response.url().includes('/api/push/events?ticket='), {
+    timeout: 15_000,
+  });

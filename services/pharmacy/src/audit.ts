@@ -3,6 +3,7 @@ import type { Insertable, Transaction } from 'kysely';
 import type { Db, Executor } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { AuditEventTable } from './modules/audit/tables.js';
+import type {} from './modules/staff/principal.js';
 import { ApiError } from './http/errors.js';
 
 export type AuditEvent =
@@ -50,10 +51,21 @@ export interface AuditUnit {
 }
 
 /**
- * Who asked, as far as the service knows, for a row's detail: the pharmacy side has no
- * accounts, only the admin key, so its rows say so beside the address.
+ * Who asked on the pharmacy side, for a row's detail: a staff member of the console by id,
+ * or the operator's admin key, beside the address.
  */
-export function callerOf(request: FastifyRequest): { caller?: 'admin-key' } {
+export function callerOf(request: FastifyRequest): {
+  caller?: 'admin-key' | 'staff';
+  staffId?: number;
+  pharmacyId?: number;
+} {
+  if (request.staff) {
+    return {
+      caller: 'staff',
+      staffId: request.staff.staffId,
+      ...(request.staffScope ? { pharmacyId: request.staffScope.pharmacyId } : {}),
+    };
+  }
   return request.viaAdminKey ? { caller: 'admin-key' } : {};
 }
 
@@ -213,7 +225,7 @@ export class AuditTrail {
   ): Promise<void> {
     const who = { accountId: request.principal?.accountId ?? null, address: request.ip };
     const named = (detail: Record<string, unknown> | undefined) =>
-      request.viaAdminKey ? { ...detail, ...callerOf(request) } : detail;
+      request.viaAdminKey || request.staff ? { ...detail, ...callerOf(request) } : detail;
     if (note.rows?.length) {
       await this.recordAll(
         note.rows.map((row) => ({ ...row, detail: named(row.detail), ...who })),

@@ -5,7 +5,9 @@
 //   npm run admin -w services/pharmacy -- ready <pharmacyId> <scriptNumber>
 //   npm run admin -w services/pharmacy -- deliveries [accountId]
 //   npm run admin -w services/pharmacy -- audit [event]
-// Settings: QUELVO_URL (default http://localhost:8080) and ADMIN_KEY.
+//   npm run admin -w services/pharmacy -- staff <pharmacyId> <email> <name> [role]
+// Settings: QUELVO_URL (default http://localhost:8080) and ADMIN_KEY; STAFF_PASSWORD for "staff"
+// (read from the environment so that it stays out of the shell's history and the process list).
 import fs from 'node:fs';
 
 const baseUrl = process.env.QUELVO_URL ?? 'http://localhost:8080';
@@ -29,7 +31,7 @@ async function call(method: string, route: string, body?: unknown): Promise<unkn
 
 function usage(): never {
   console.error(
-    'usage: admin import <file.json> | outbox [destination] | announce <pharmacyId> <header> <body> | ready <pharmacyId> <scriptNumber> | deliveries [accountId] | audit [event]',
+    'usage: admin import <file.json> | outbox [destination] | announce <pharmacyId> <header> <body> | ready <pharmacyId> <scriptNumber> | deliveries [accountId] | audit [event] | staff <pharmacyId> <email> <name> [role]',
   );
   process.exit(2);
 }
@@ -80,6 +82,19 @@ async function main() {
     }
     case 'audit': {
       answer = await call('GET', `/audit${args[0] ? `?event=${encodeURIComponent(args[0])}` : ''}`);
+      break;
+    }
+    case 'staff': {
+      // A pharmacy's first owner; the owner adds everyone else from the console.
+      const [pharmacyId, email, name, role = 'owner'] = args;
+      if (!pharmacyId || !email || !name) usage();
+      answer = await call('POST', '/staff', {
+        pharmacyId: Number(pharmacyId),
+        email,
+        name,
+        role,
+        ...(process.env.STAFF_PASSWORD ? { password: process.env.STAFF_PASSWORD } : {}),
+      });
       break;
     }
     default:

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface SmtpConfig {
   host: string;
@@ -70,6 +71,13 @@ export interface Config {
   pushCredentialsFile?: string;
   /** Folder of the exported web app, served at "/" when present. */
   webRoot?: string;
+  /** Folder of the pharmacy console's build, served at "/console". */
+  consoleRoot?: string;
+  /**
+   * Seals the staff's second-factor secrets; without it a key is made in `dataDir`. Instances
+   * sharing one database must share it.
+   */
+  staffSecretKey?: string;
   /**
    * The origin patients reach the service at (https://rx.example.com), for the addresses it
    * hands out; without it they are built from the request's own host.
@@ -116,6 +124,11 @@ export const DEFAULT_LIMITS: LimitsConfig = {
  * that serves the guides to its own builds sets MEDGUIDES_KEY for both.
  */
 export const DEFAULT_MEDGUIDES_KEY = '5d1e3c7a9b2f4e6081a3c5e7f9b1d3a5';
+
+/** The console's build in this repository, where `npm run build -w apps/console` writes it. */
+export const DEFAULT_CONSOLE_ROOT = fileURLToPath(
+  new URL('../../../apps/console/dist', import.meta.url),
+);
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -184,6 +197,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('WEB_ROOT must name a folder that holds index.html');
   }
 
+  const staffSecretKey = text('STAFF_SECRET_KEY');
+  if (staffSecretKey !== undefined && staffSecretKey.length < 32) {
+    problems.push('STAFF_SECRET_KEY must be at least 32 characters long');
+  }
+  const consoleRoot = path.resolve(
+    env.INIT_CWD ?? process.cwd(),
+    text('CONSOLE_ROOT') ?? DEFAULT_CONSOLE_ROOT,
+  );
+
   const corsOrigins = text('CORS_ORIGINS')
     ?.split(',')
     .map((o) => o.trim())
@@ -242,6 +264,8 @@ export function loadConfig(env: Env = process.env): Config {
     smtp,
     pushCredentialsFile,
     webRoot,
+    consoleRoot,
+    staffSecretKey,
     publicUrl,
     corsOrigins,
     trustProxy,

@@ -41,6 +41,10 @@ import { chatModule } from './modules/chat/index.js';
 import { pushModule } from './modules/push/index.js';
 import { medguidesModule } from './modules/medguides/index.js';
 import { countersModule } from './modules/counters/index.js';
+import { staffModule } from './modules/staff/index.js';
+import { buildStaffRuntime } from './modules/staff/runtime.js';
+import { requireStaff } from './modules/staff/principal.js';
+import { serveConsole } from './http/console-app.js';
 import { openApiRoute, registerOpenApi } from './http/openapi.js';
 import {
   WEB_APP_POLICY,
@@ -66,6 +70,7 @@ export const resourceModules: readonly ResourceModule[] = [
   pushModule,
   medguidesModule,
   countersModule,
+  staffModule,
 ];
 
 export const migrations = gatherMigrations(resourceModules.map((m) => m.migrations));
@@ -213,6 +218,7 @@ export async function buildServer(
       : { email: config.smtp ? new SmtpTransport(config.smtp) : undefined },
     app.log,
   );
+  const staff = await buildStaffRuntime({ db, config, dialect }, app.log);
   const services: Services = {
     config,
     db,
@@ -231,6 +237,7 @@ export async function buildServer(
       resourceModules.flatMap((m) => (m.import ? [m.import] : [])),
       now,
       dialect,
+      (plain) => staff.box.seal(plain),
     ),
     push: await buildPush(db, config, app.log, {
       now,
@@ -265,6 +272,7 @@ export async function buildServer(
       chatMessages: perDay('chatMessages', config.limits.chatMessagesPerDay),
       chatPhotos: perDay('chatPhotos', config.limits.chatPhotosPerDay),
     },
+    staff,
   };
   app.decorate('services', services);
   const routeCatalog: RouteEntry[] = [];
@@ -281,8 +289,11 @@ export async function buildServer(
   });
   app.decorateRequest('principal', null);
   app.decorateRequest('viaAdminKey', false);
+  app.decorateRequest('staff', null);
+  app.decorateRequest('staffScope', null);
   // Open event streams would keep the server from closing; end them first.
   app.addHook('preClose', () => services.push.close());
+  app.addHook('preClose', () => services.staff.events.close());
   const housekeeping = new Housekeeping(app.log, [
     { name: 'message delivery', everyMs: 30_000, run: () => outbox.retryDue() },
     {
@@ -406,9 +417,53 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
+  // The pharmacy console's API: the same refusals and caps as the patients' API, but its own
+  // kind of token, so that neither kind opens the other's routes.
+  await app.register(
+    async (api) => {
+      api.addHook('preValidation', (request, _reply, done) => {
+        const field = unstorableField(request.query) ?? unstorableField(request.body);
+        if (field === null) return done();
+        done(fieldError(wireFieldName(field) || 'Request', messages.fieldInvalid));
+      });
+      api.addHook('onSend', (_request, reply, payload, done) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        done(null, payload);
+      });
+      const perAddress = requestCap(
+        app,
+        'console-address',
+        config.limits.requestsPerMinutePerAddress,
+        (request) => request.ip,
+      );
+      await api.register(async (open) => {
+        open.addHook('onRequest', perAddress);
+        open.addHook('onRoute', (route) => {
+          route.config = { ...(route.config as object), public: true } as typeof route.config;
+        });
+        for (const module of resourceModules) module.consolePublicRoutes?.(open, services);
+      });
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', perAddress);
+        guarded.addHook('onRequest', requireStaff(services.staff.sessions));
+        guarded.addHook(
+          'onRequest',
+          requestCap(
+            app,
+            'console-session',
+            config.limits.requestsPerMinutePerToken,
+            (request) => `staff-session:${request.staff?.sessionId ?? ''}`,
+          ),
+        );
+        for (const module of resourceModules) module.consoleRoutes?.(guarded, services);
+      });
+    },
+    { prefix: '/console/api' },
+  );
   await app.register(async (root) => {
     for (const module of resourceModules) module.rootRoutes?.(root, services);
   });
+  if (config.consoleRoot) serveConsole(app, config.consoleRoot);
   // The plugins below are loaded only by a service configured to use them.
   if (config.corsOrigins?.length) {
     const { default: cors } = await import('@fastify/cors');
@@ -441,7 +496,7 @@ export async function buildServer(
       url: '/*',
       handler: (request, reply) => {
         const pathname = request.url.split('?')[0];
-        if (/^\/(api|admin)(\/|$)/.test(pathname)) return reply.callNotFound();
+        if (/^\/(api|admin|console)(\/|$)/.test(pathname)) return reply.callNotFound();
         const isAppAddress = !pathname.slice(pathname.lastIndexOf('/')).includes('.');
         return reply.sendFile(isAppAddress ? 'index.html' : pathname);
       },

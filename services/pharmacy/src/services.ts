@@ -9,6 +9,7 @@ import type { Limiter, Quota } from './security/limiter.js';
 import type { OneTimeCodes } from './domain/codes.js';
 import type { PushService } from './push/push.js';
 import type { Importer } from './import/importer.js';
+import type { StaffRuntime } from './modules/staff/runtime.js';
 
 /** Everything a route needs, built once per server. */
 export interface Services {
@@ -25,6 +26,8 @@ export interface Services {
   importer: Importer;
   /** Announcements and chat replies to the patients' devices. */
   push: PushService;
+  /** The pharmacy console's sessions, sealed secrets and live events. */
+  staff: StaffRuntime;
   limiters: {
     /** Failed sign-ins and password checks per account, from any address. */
     account: Limiter;

@@ -26,6 +26,7 @@ import {
   openWithTicket,
   signInWithDevice,
 } from './chat-fixtures.js';
+import { MARIA, STAFF, openConsoleEvents, staffDocument, staffSignIn } from './staff-fixtures.js';
 
 const pgBase = process.env.TEST_DATABASE_URL;
 
@@ -254,6 +255,25 @@ describe(
       // Signing out through the first instance ends the stream held by the second, saying why.
       assert.equal((await a!.request('POST', '/api/User/logout', { token: bearer })).status, 200);
       assert.notEqual(await stream.ended, 'closed');
+    });
+
+    test("a patient's message through one instance reaches a console held by another", async (t) => {
+      const [a, b] = await instances(t, 2);
+      await a!.importDocument(staffDocument());
+      const technician = await staffSignIn(b!, STAFF.technician);
+      const events = await openConsoleEvents(b!, 591, technician);
+      t.after(() => events.close());
+      assert.equal(events.status, 200);
+      const patient = await a!.signIn(MARIA.email, MARIA.password);
+      const sent = await a!.request('POST', '/api/Chat', {
+        token: patient,
+        raw: chatForm('Hello?'),
+      });
+      assert.equal(sent.status, 200);
+      assert.deepEqual(await events.next(), {
+        event: 'message',
+        data: { patientId: MARIA.patientId },
+      });
     });
   },
 );

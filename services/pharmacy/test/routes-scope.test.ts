@@ -26,7 +26,17 @@ const PUBLIC_ROUTES = [
   'GET /api/push/events',
 ].sort();
 
-// Outside "/api" and "/admin" no guard applies at all: only the medication-guide stand-in's
+// The console's routes that need no staff token: signing in and resetting a password, and the
+// event stream, which checks the token given in its address itself.
+const CONSOLE_PUBLIC_ROUTES = [
+  'POST /console/api/session',
+  'POST /console/api/session/second-factor',
+  'POST /console/api/password-reset',
+  'POST /console/api/password-reset/confirm',
+  'GET /console/api/pharmacies/:pharmacyId/events',
+].sort();
+
+// Outside "/api", "/console/api" and "/admin" no guard applies at all: only the medication-guide stand-in's
 // routes may live there, each checking its own subscription key or serving public pages.
 const ROOT_ROUTES = [
   'GET /v1/medications/ndc/:ndcNumber/article.json',
@@ -67,9 +77,26 @@ describe('which routes need an account or the admin key', () => {
     assert.deepEqual(answeredWithout401.sort(), PUBLIC_ROUTES);
   });
 
-  test('outside /api and /admin only the medication guide answers', () => {
+  test('every other route under /console/api answers 401 without a staff token, and with a dead one', async () => {
+    const consoleRoutes = routes().filter((r) => r.url.startsWith('/console/api/'));
+    assert.ok(consoleRoutes.length > 10);
+    const answeredWithout401: string[] = [];
+    for (const route of consoleRoutes) {
+      for (const token of [undefined, 'qs_not-a-live-token']) {
+        const answer = await service.request(route.method, concrete(route.url), { token });
+        if (answer.status !== 401 && token === undefined) answeredWithout401.push(route.key);
+        if (!CONSOLE_PUBLIC_ROUTES.includes(route.key)) {
+          assert.equal(answer.status, 401, `${route.key} with token ${token}`);
+        }
+      }
+    }
+    // The event stream refuses a missing token as a malformed request, a dead one with 401.
+    assert.deepEqual(answeredWithout401.sort(), CONSOLE_PUBLIC_ROUTES);
+  });
+
+  test('outside /api, /console/api and /admin only the medication guide answers', () => {
     const outside = routes()
-      .filter((r) => !/^\/(api|admin)\//.test(r.url))
+      .filter((r) => !/^\/(api|admin|console\/api)\//.test(r.url))
       .map((r) => r.key)
       .sort();
     assert.deepEqual(outside, ROOT_ROUTES);

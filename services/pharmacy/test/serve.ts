@@ -19,6 +19,7 @@ const app = await buildServer(
     dataDir,
     adminKey: ADMIN_KEY,
     webRoot: process.env.WEB_ROOT,
+    consoleRoot: process.env.CONSOLE_ROOT,
     tokenIdleMinutes: 30,
     tokenLifetimeHours: 12,
     logLevel: process.env.LOG_LEVEL ?? 'silent',

@@ -4,7 +4,7 @@ import { newCode, safeEqual, sha256 } from '../security/secrets.js';
 export const CODE_LIFETIME_MINUTES = 10;
 export const MAX_CODE_ATTEMPTS = 5;
 
-export type CodePurpose = 'verification' | 'reset' | 'email-change';
+export type CodePurpose = 'verification' | 'reset' | 'email-change' | 'staff-reset';
 export type CodeCheck = 'accepted' | 'wrong' | 'expired';
 
 const codeHash = (purpose: CodePurpose, subject: string, code: string) =>

@@ -21,6 +21,8 @@ export interface ImportContext {
   trx: Transaction<Database>;
   /** The moment of the import; documents may give dates relative to it (slots, fills). */
   now: Date;
+  /** Seals a secret the document brings (a staff member's second factor) for storing. */
+  seal: (plain: string) => string;
 }
 
 /** One resource's share of the import document. */
@@ -59,6 +61,9 @@ export class Importer {
     private readonly parts: readonly ImportPart<any>[],
     private readonly now: () => Date,
     private readonly dialect: Dialect = 'sqlite',
+    private readonly seal: (plain: string) => string = () => {
+      throw new ImportError('this service cannot store secrets from a document');
+    },
   ) {
     this.schema = Type.Object(
       Object.fromEntries(
@@ -88,7 +93,7 @@ export class Importer {
     for (const part of this.parts) prepared.push(await part.prepare?.(document));
     const answer = await this.db.transaction().execute(async (trx) => {
       const answer: ImportAnswer = { warnings: [] };
-      const context = { trx, now: this.now() };
+      const context = { trx, now: this.now(), seal: this.seal };
       for (const [index, part] of this.parts.entries()) {
         const { warnings = [], ...counts } = await part.load(context, document, prepared[index]);
         for (const [name, count] of Object.entries(counts)) {

@@ -27,6 +27,10 @@ export interface ResourceModule {
    * paths. Each checks whatever credential its service has, and sets its own headers.
    */
   rootRoutes?(app: FastifyInstance, services: Services): void;
+  /** Routes under "/console/api" that anyone may call (signing in to the console). */
+  consolePublicRoutes?(api: FastifyInstance, services: Services): void;
+  /** Routes under "/console/api" that a live staff token must have opened. */
+  consoleRoutes?(api: FastifyInstance, services: Services): void;
   /** Routes under "/admin", behind the admin key. */
   adminRoutes?(admin: FastifyInstance, services: Services): void;
   /** This resource's sections of the import document and how they are loaded. */

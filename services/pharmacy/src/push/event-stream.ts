@@ -137,6 +137,17 @@ export class EventStreamSender implements PushSender {
     return { unregistered: [], failed: [], notConnected, ...(elsewhere ? { elsewhere } : {}) };
   }
 
+  /**
+   * A named event with its data to every stream opened under this key: how the pharmacy
+   * console hears that something new arrived, with no push message to show.
+   */
+  sendEvent(key: string, name: string, data: unknown): number {
+    const frame = `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+    let written = 0;
+    for (const stream of this.streams.get(key) ?? []) if (this.write(stream, frame)) written += 1;
+    return written;
+  }
+
   /** Another instance's message for devices it names by hash; answers the hashes written. */
   writeRelayed(
     to: { tokenHash: string; accountId: number | null }[],

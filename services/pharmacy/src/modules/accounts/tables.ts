@@ -64,8 +64,8 @@ export interface PendingRegistrationTable {
 
 export interface OneTimeCodeTable {
   id: Generated<number>;
-  purpose: 'verification' | 'reset' | 'email-change';
-  /** The pending registration id, or the account id for a reset. */
+  purpose: 'verification' | 'reset' | 'email-change' | 'staff-reset';
+  /** The pending registration id, or the account (or staff member) id for a reset. */
   subject: string;
   code_hash: string;
   created_at: string;

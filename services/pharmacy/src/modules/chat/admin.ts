@@ -6,6 +6,7 @@ import { callerOf } from '../../audit.js';
 import { notFound } from '../../http/errors.js';
 import { chatReplyPush } from '../../push/messages.js';
 import type { PushTarget } from '../../push/types.js';
+import type { Executor } from '../../db/database.js';
 import {
   ChatMessage,
   ChatPage,
@@ -19,6 +20,7 @@ import {
   messagePage,
   openConversation,
   type Conversation,
+  type ChatMessage as ChatMessageRecord,
 } from './store.js';
 import { DraftRefused, acceptChatForms, readChatDraft, type ChatDraft } from './form.js';
 
@@ -118,32 +120,24 @@ async function readConversation(
   return { conversation: summary, ...page };
 }
 
-/** An answer: "text" and/or "image", as the patient sends them. Their devices are told at once. */
-async function answer(
+/**
+ * The pharmacy's answer in a conversation, stored with its audit row; the patient's devices
+ * are told once it is stored. `onStored` adds to the same transaction (who wrote it).
+ */
+export async function replyInConversation(
   services: Services,
-  request: FastifyRequest & { params: Static<typeof ConversationParams> },
+  request: FastifyRequest,
+  conversation: Conversation,
+  draft: ChatDraft,
+  onStored?: (trx: Executor, message: ChatMessageRecord) => Promise<void>,
 ) {
   const { db, audit, config } = services;
-  const conversation = await conversationOr404(services, request.params.conversationId);
   const subject = {
     event: 'chat-answer',
     accountId: conversation.account_id,
     patientId: conversation.patient_id,
     address: request.ip,
   };
-  let draft: ChatDraft;
-  try {
-    draft = await readChatDraft(request);
-  } catch (error) {
-    if (error instanceof DraftRefused) {
-      await audit.record({
-        ...subject,
-        outcome: 'refused',
-        detail: { by: 'pharmacy', reason: error.reason, ...callerOf(request) },
-      });
-    }
-    throw error;
-  }
   const { message, pharmacyName, devices } = await db.transaction().execute(async (trx) => {
     const stored = await addMessage(trx, conversation, {
       sender: 'pharmacy',
@@ -151,6 +145,7 @@ async function answer(
       picture: draft.picture,
       sentAt: config.now(),
     });
+    await onStored?.(trx, stored);
     const target = await currentPharmacyOf(trx, conversation.account_id);
     // After a change of pharmacy the app shows the new pharmacy's conversation; a push about
     // the old one would open a chat that does not hold the answer.
@@ -171,6 +166,43 @@ async function answer(
   // Told only once the answer is stored, so a push never points at a message that is not there.
   const pushedTo = await services.push.toDevices(devices, chatReplyPush(pharmacyName, draft.text));
   return { message, pushedTo };
+}
+
+/** The message form of a pharmacy answer; a refusal is written to the audit trail first. */
+export async function readAnswerDraft(
+  services: Services,
+  request: FastifyRequest,
+  about: { accountId: number | null; patientId: string },
+  pictureFields?: readonly string[],
+): Promise<ChatDraft> {
+  try {
+    return await readChatDraft(request, { pictureFields });
+  } catch (error) {
+    if (error instanceof DraftRefused) {
+      await services.audit.record({
+        event: 'chat-answer',
+        accountId: about.accountId,
+        patientId: about.patientId,
+        address: request.ip,
+        outcome: 'refused',
+        detail: { by: 'pharmacy', reason: error.reason, ...callerOf(request) },
+      });
+    }
+    throw error;
+  }
+}
+
+/** An answer: "text" and/or "image", as the patient sends them. Their devices are told at once. */
+async function answer(
+  services: Services,
+  request: FastifyRequest & { params: Static<typeof ConversationParams> },
+) {
+  const conversation = await conversationOr404(services, request.params.conversationId);
+  const draft = await readAnswerDraft(services, request, {
+    accountId: conversation.account_id,
+    patientId: conversation.patient_id,
+  });
+  return replyInConversation(services, request, conversation, draft);
 }
 
 /** The pharmacy side: reading the conversations and answering them. */

@@ -48,6 +48,8 @@ export class DraftRefused extends ApiError {
 export interface DraftOptions {
   /** Called once a photo has arrived, before the work of converting it; may refuse it. */
   beforePicture?: () => Promise<void>;
+  /** The part names a photo may come under; the app's "image" unless told. */
+  pictureFields?: readonly string[];
 }
 
 /**
@@ -66,7 +68,8 @@ export async function readChatDraft(
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        if (part.fieldname !== 'image') throw badRequest({ generic: [messages.malformedRequest] });
+        if (!(options.pictureFields ?? ['image']).includes(part.fieldname))
+          throw badRequest({ generic: [messages.malformedRequest] });
         image = part.file.truncated ? 'too-large' : data;
       } else if (part.fieldname === 'text') {
         // Form encoders turn every line break into CRLF; the patient typed plain ones.

@@ -118,6 +118,8 @@ async function sendMessage(services: Services, request: FastifyRequest) {
   });
   await chatMessages.record(key);
   if (draft.picture) await chatPhotos.record(key);
+  // The pharmacy's open consoles hear of it at once.
+  services.staff.events.notify(pharmacyId, 'message', { patientId });
   return sent;
 }
 

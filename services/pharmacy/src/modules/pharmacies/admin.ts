@@ -8,9 +8,38 @@ import { storableFreeText } from '../../domain/text.js';
 import { announcementPush } from '../../push/messages.js';
 import { pharmacyName, upsertAnnouncement } from './store.js';
 
+/**
+ * Publishes an announcement and pushes it to the pharmacy's patients; undefined when there
+ * is no such pharmacy.
+ */
+export async function postAnnouncement(
+  services: Services,
+  pharmacyId: number,
+  posted: { header: string; body: string; datestamp?: string },
+): Promise<number | undefined> {
+  const { db, config } = services;
+  const pharmacy = await pharmacyName(db, pharmacyId);
+  if (!pharmacy) return undefined;
+  const now = config.now();
+  const body = storableFreeText(posted.body);
+  const id = await upsertAnnouncement(db, {
+    pharmacyId: pharmacy.id,
+    ref: `posted-${now.getTime()}-${Math.random().toString(36).slice(2, 8)}`,
+    header: posted.header,
+    body,
+    datestamp: posted.datestamp ?? now.toISOString().slice(0, 10),
+    createdAt: now.toISOString(),
+  });
+  // Stored first: a device that misses the push still finds the news in the app.
+  await services.push.toPharmacyPatients(
+    pharmacy.id,
+    announcementPush(pharmacy.name, posted.header, body),
+  );
+  return id;
+}
+
 export function pharmacyAdminRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = services;
 
   api.post(
     '/announcements',
@@ -25,23 +54,8 @@ export function pharmacyAdminRoutes(app: FastifyInstance, services: Services) {
       },
     },
     async (request) => {
-      const pharmacy = await pharmacyName(db, request.body.pharmacyId);
-      if (!pharmacy) throw notFound();
-      const now = config.now();
-      const body = storableFreeText(request.body.body);
-      const id = await upsertAnnouncement(db, {
-        pharmacyId: pharmacy.id,
-        ref: `posted-${now.getTime()}-${Math.random().toString(36).slice(2, 8)}`,
-        header: request.body.header,
-        body,
-        datestamp: request.body.datestamp ?? now.toISOString().slice(0, 10),
-        createdAt: now.toISOString(),
-      });
-      // Stored first: a device that misses the push still finds the news in the app.
-      await services.push.toPharmacyPatients(
-        pharmacy.id,
-        announcementPush(pharmacy.name, request.body.header, body),
-      );
+      const id = await postAnnouncement(services, request.body.pharmacyId, request.body);
+      if (id === undefined) throw notFound();
       return { id: String(id) };
     },
   );

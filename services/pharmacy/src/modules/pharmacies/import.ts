@@ -5,8 +5,8 @@ import { contrastOnWhite, MIN_BRAND_CONTRAST } from './brandContrast.js';
 import { BusinessHoursEntry, PharmacyInfo } from './schemas.js';
 import { linkPatients, upsertAnnouncement, upsertPatient, upsertPharmacy } from './store.js';
 
-const TimeOfDay = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' });
-const Day = Type.Union(
+export const TimeOfDay = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' });
+export const Day = Type.Union(
   ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map((d) =>
     Type.Literal(d),
   ),

@@ -173,21 +173,35 @@ async function readyPushOnce(
   return plan;
 }
 
-/** Moves a refill request on, and its prescription with it. */
-async function actOnRefillRequest(
+export type RefillAction = Action;
+
+/**
+ * Moves a refill request on, and its prescription with it; a request of another pharmacy
+ * than the one named answers 404, as one that does not exist. Accepting as ready tells the
+ * patient's devices once the change has committed.
+ */
+export async function moveRefillRequest(
   services: Services,
-  request: FastifyRequest & {
-    params: Static<typeof RefillActionParams>;
-    body: Static<typeof RefillActionBody>;
+  request: FastifyRequest,
+  move: {
+    id: number;
+    action: Action;
+    note?: string;
+    patientPay?: number;
+    /** The pharmacy the caller works for; any pharmacy for the operator's key. */
+    pharmacyId?: number;
   },
 ) {
-  const { action, patientPay } = request.body;
-  const note = request.body.note === undefined ? undefined : storableFreeText(request.body.note);
+  const { action, patientPay } = move;
+  const note = move.note === undefined ? undefined : storableFreeText(move.note);
   const { answer, push } = await services.audit.unit(request, 'refill-request-action', (unit) =>
     unit.commit(async (trx) => {
       const now = services.config.now().toISOString();
-      const current = await findRefillRequest(trx, request.params.id);
+      const current = await findRefillRequest(trx, move.id);
       if (!current) throw notFound();
+      if (move.pharmacyId !== undefined && current.pharmacy_id !== move.pharmacyId) {
+        throw notFound();
+      }
       unit.note.patientId = current.patient_id;
       unit.note.detail.requestId = current.id;
       unit.note.detail.action = action;
@@ -212,6 +226,17 @@ async function actOnRefillRequest(
   // Committed: the patient is told now, without the pharmacy waiting for the devices.
   if (push) void sendReadyPush(services.push, push);
   return answer;
+}
+
+/** Moves a refill request on, and its prescription with it. */
+function actOnRefillRequest(
+  services: Services,
+  request: FastifyRequest & {
+    params: Static<typeof RefillActionParams>;
+    body: Static<typeof RefillActionBody>;
+  },
+) {
+  return moveRefillRequest(services, request, { id: request.params.id, ...request.body });
 }
 
 /** The pharmacy sets a prescription's status itself, outside any refill request. */

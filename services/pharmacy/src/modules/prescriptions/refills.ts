@@ -224,14 +224,14 @@ export async function placeRefills(
 }
 
 /** Places the refills and their audit rows, one per script, in one transaction. */
-function placeAudited(
+async function placeAudited(
   services: Services,
   request: FastifyRequest,
   event: string,
   ask: RefillAsk,
   notFoundText: Text,
 ): Promise<Decision[]> {
-  return services.audit.unit(request, event, ({ note, commit }) =>
+  const decisions = await services.audit.unit(request, event, ({ note, commit }) =>
     commit(async (trx) => {
       const decisions = await placeRefills(trx, ask, services.config.now(), notFoundText);
       note.rows = decisions.map((d) => ({
@@ -244,6 +244,11 @@ function placeAudited(
       return decisions;
     }),
   );
+  // The pharmacy's open consoles hear of a new request at once.
+  if (decisions.some((d) => d.outcome === 'accepted')) {
+    services.staff.events.notify(ask.pharmacy.id, 'queue', {});
+  }
+  return decisions;
 }
 
 function answer(decisions: Decision[], language: Language) {

@@ -613,6 +613,12 @@ export async function prescriptionPage(
 export interface RefillRequestFilter {
   pharmacyId?: number;
   status?: RefillRequestStatus;
+  /** Any of these statuses (the open ones, for the pharmacy's queue). */
+  statuses?: RefillRequestStatus[];
+  /** Only this patient's requests. */
+  patientId?: string;
+  /** Only this request. */
+  id?: number;
   kind?: 'refill' | 'renewal';
   limit: number;
 }
@@ -631,6 +637,8 @@ export function refillRequests(db: Db, filter: RefillRequestFilter) {
       'r.patient_id',
       'pt.first_name',
       'pt.last_name',
+      'pt.date_of_birth',
+      'p.status as prescription_status',
       'r.account_id',
       'r.kind',
       'r.status',
@@ -644,6 +652,9 @@ export function refillRequests(db: Db, filter: RefillRequestFilter) {
     .limit(filter.limit);
   if (filter.pharmacyId !== undefined) query = query.where('r.pharmacy_id', '=', filter.pharmacyId);
   if (filter.status) query = query.where('r.status', '=', filter.status);
+  if (filter.statuses) query = query.where('r.status', 'in', filter.statuses);
+  if (filter.patientId) query = query.where('r.patient_id', '=', filter.patientId);
+  if (filter.id !== undefined) query = query.where('r.id', '=', filter.id);
   if (filter.kind) query = query.where('r.kind', '=', filter.kind);
   return query.execute();
 }
@@ -651,7 +662,7 @@ export function refillRequests(db: Db, filter: RefillRequestFilter) {
 export function findRefillRequest(db: Executor, id: number) {
   return db
     .selectFrom('refill_requests')
-    .select(['id', 'status', 'kind', 'prescription_id', 'patient_id'])
+    .select(['id', 'status', 'kind', 'prescription_id', 'patient_id', 'pharmacy_id'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

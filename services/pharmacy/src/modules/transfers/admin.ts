@@ -59,7 +59,7 @@ const UpdateBody = Type.Object({
   note: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
 });
 
-const toTransfer = (r: TransferRow) => ({
+export const toTransfer = (r: TransferRow) => ({
   id: r.id,
   pharmacyId: r.pharmacy_id,
   patientId: r.patient_id,
@@ -89,18 +89,20 @@ function listTransfers(
   });
 }
 
-async function updateTransfer(
+/**
+ * Moves a transfer request on; one of another pharmacy than the one named answers 404, as
+ * one that does not exist.
+ */
+export async function moveTransferRequest(
   services: Services,
-  request: FastifyRequest & {
-    params: Static<typeof UpdateParams>;
-    body: Static<typeof UpdateBody>;
-  },
+  request: FastifyRequest,
+  move: { id: number; status: TransferStatus; note?: string | null; pharmacyId?: number },
 ) {
-  const { id } = request.params;
-  const { status } = request.body;
-  const note = request.body.note == null ? request.body.note : storableFreeText(request.body.note);
+  const { id, status } = move;
+  const note = move.note == null ? move.note : storableFreeText(move.note);
   const current = await transferStatus(services.db, id);
   if (!current) throw notFound();
+  if (move.pharmacyId !== undefined && current.pharmacy_id !== move.pharmacyId) throw notFound();
   if (status !== current.status && !NEXT[current.status].includes(status)) {
     throw genericError(closed);
   }
@@ -115,6 +117,16 @@ async function updateTransfer(
     });
   });
   return toTransfer(await transferById(services.db, id));
+}
+
+function updateTransfer(
+  services: Services,
+  request: FastifyRequest & {
+    params: Static<typeof UpdateParams>;
+    body: Static<typeof UpdateBody>;
+  },
+) {
+  return moveTransferRequest(services, request, { id: request.params.id, ...request.body });
 }
 
 /** The pharmacy side of transfers: the requests patients sent, and working through them. */

@@ -105,6 +105,7 @@ async function requestTransfer(
     );
     return stored;
   });
+  services.staff.events.notify(pharmacyId, 'queue', { transferId: id });
   return { id, status: 'Received' as const };
 }
 

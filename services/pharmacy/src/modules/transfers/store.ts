@@ -19,7 +19,7 @@ function selectTransfers(db: Db) {
     .selectFrom('transfer_requests as r')
     .innerJoin('patients as p', 'p.id', 'r.patient_id')
     .selectAll('r')
-    .select(['p.first_name', 'p.last_name']);
+    .select(['p.first_name', 'p.last_name', 'p.date_of_birth']);
 }
 
 export type TransferRow = Awaited<
@@ -29,13 +29,24 @@ export type TransferRow = Awaited<
 /** A pharmacy's transfer requests, newest first. */
 export function transfersOf(
   db: Db,
-  filter: { pharmacyId: number; status?: TransferStatus; limit: number },
+  filter: {
+    pharmacyId: number;
+    status?: TransferStatus;
+    /** Any of these (the open ones, for the pharmacy's queue). */
+    statuses?: TransferStatus[];
+    patientId?: string;
+    id?: number;
+    limit: number;
+  },
 ): Promise<TransferRow[]> {
   let query = selectTransfers(db)
     .where('r.pharmacy_id', '=', filter.pharmacyId)
     .orderBy('r.id', 'desc')
     .limit(filter.limit);
   if (filter.status) query = query.where('r.status', '=', filter.status);
+  if (filter.statuses) query = query.where('r.status', 'in', filter.statuses);
+  if (filter.patientId) query = query.where('r.patient_id', '=', filter.patientId);
+  if (filter.id !== undefined) query = query.where('r.id', '=', filter.id);
   return query.execute();
 }
 
@@ -46,7 +57,7 @@ export function transferById(db: Db, id: number): Promise<TransferRow> {
 export function transferStatus(db: Executor, id: number) {
   return db
     .selectFrom('transfer_requests')
-    .select(['status', 'patient_id'])
+    .select(['status', 'patient_id', 'pharmacy_id'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

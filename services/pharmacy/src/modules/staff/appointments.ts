@@ -1,0 +1,273 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { Services } from '../../services.js';
+import { genericError } from '../../http/errors.js';
+import {
+  bookingsOf,
+  campaignsOf,
+  cancelAppointment,
+  cardPicture,
+  slotsBetween,
+} from '../appointments/store.js';
+import { addDays, offsetMinutes, wallClock } from '../appointments/localTime.js';
+import { openConversation } from '../chat/store.js';
+import { replyInConversation } from '../chat/admin.js';
+import { storableFreeText } from '../../domain/text.js';
+import { bookingOfPharmacy, inPharmacy, scopeOf } from './authorize.js';
+import { Id, MessageBody, PharmacyParams } from './schemas.js';
+import { accountOfPatientAt, questionnairesOf, recordAuthor } from './store.js';
+import { parseQuestions } from '../appointments/questionnaire.js';
+import { patientRows } from './audit.js';
+import { staffOf } from './principal.js';
+import { staffTexts } from './texts.js';
+
+const DayQuery = Type.Object({ date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) });
+
+const Booking = Type.Object({
+  id: Type.Number(),
+  /** On the pharmacy's clock, "yyyy-MM-ddTHH:mm:ss". */
+  start: Type.String(),
+  campaign: Type.String(),
+  option: Type.String(),
+  /** A visitor's booking has no patient record: its id is null. */
+  patient: Type.Object({
+    id: Type.Union([Type.String(), Type.Null()]),
+    name: Type.String(),
+    dateOfBirth: Type.String(),
+  }),
+  answers: Type.Array(Type.Object({ question: Type.String(), answer: Type.String() })),
+  cards: Type.Array(Type.Object({ side: Type.String(), url: Type.String() })),
+  canceledAt: Type.Union([Type.String(), Type.Null()]),
+});
+
+const MAX_DAY_BOOKINGS = 500;
+
+async function dayBookings(
+  services: Services,
+  request: FastifyRequest & { query: Static<typeof DayQuery> },
+) {
+  const { db } = services;
+  const { pharmacyId } = scopeOf(request);
+  const { date } = request.query;
+  return services.audit.unit(request, 'staff-appointments-read', async ({ note }) => {
+    const rows = await bookingsOf(db, {
+      pharmacyId,
+      from: `${date}T00:00:00`,
+      to: `${date}T23:59:59`,
+      limit: MAX_DAY_BOOKINGS,
+    });
+    const patients = rows.flatMap((r) => (r.patient_id ? [r.patient_id] : []));
+    const people = patients.length
+      ? await db
+          .selectFrom('patients')
+          .select(['id', 'first_name', 'last_name', 'date_of_birth'])
+          .where('id', 'in', patients)
+          .execute()
+      : [];
+    const personOf = new Map(people.map((p) => [p.id, p]));
+    note.detail = { date, bookings: rows.length };
+    note.rows = patientRows('staff-appointments-read', patients, { date });
+    return Promise.all(
+      rows.map(async (r) => {
+        const person = r.patient_id ? personOf.get(r.patient_id) : undefined;
+        const cards = [];
+        if (r.hasCardPictures) {
+          for (const side of ['front', 'back'] as const) {
+            const picture = await cardPicture(db, r.id, side);
+            if (picture) {
+              cards.push({
+                side,
+                url: `data:image/jpeg;base64,${Buffer.from(picture.jpeg).toString('base64')}`,
+              });
+            }
+          }
+        }
+        return {
+          id: r.id,
+          start: r.start_time,
+          campaign: r.campaignName,
+          option: r.optionName,
+          patient: {
+            id: r.patient_id,
+            name: person
+              ? `${person.first_name} ${person.last_name}`
+              : `${r.guest_first_name ?? ''} ${r.guest_last_name ?? ''}`.trim(),
+            dateOfBirth: person?.date_of_birth ?? r.guest_date_of_birth ?? '',
+          },
+          answers: r.responses.map((x) => ({ question: x.question_text, answer: x.value })),
+          cards,
+          canceledAt: r.canceled_at,
+        };
+      }),
+    );
+  });
+}
+
+const cancelSubject = {
+  en: (message: string) => `Your appointment was canceled. ${message}`.trim(),
+  es: (message: string) => `Su cita fue cancelada. ${message}`.trim(),
+};
+
+/**
+ * Cancels a booking and gives its place back; the patient reads why in the chat, or a
+ * visitor in an e-mail.
+ */
+async function cancel(
+  services: Services,
+  request: FastifyRequest & { params: { id: number }; body: Static<typeof MessageBody> },
+) {
+  const { db, config } = services;
+  const { pharmacyId } = scopeOf(request);
+  const found = await bookingOfPharmacy(db, pharmacyId, request.params.id);
+  const booking = await db
+    .selectFrom('appointments')
+    .select(['id', 'slot_id', 'canceled_at', 'guest_email'])
+    .where('id', '=', found.id)
+    .executeTakeFirstOrThrow();
+  if (booking.canceled_at) throw genericError(staffTexts.alreadyHandled, 409);
+  const message = storableFreeText(request.body.message).trim();
+  await services.audit.unit(request, 'staff-appointment-cancel', ({ note, commit }) => {
+    note.patientId = found.patient_id;
+    note.detail = { appointmentId: found.id };
+    return commit((trx) => cancelAppointment(trx, booking, config.now()));
+  });
+  const language = staffOf(request).language;
+  const account = found.patient_id
+    ? await accountOfPatientAt(db, pharmacyId, found.patient_id)
+    : undefined;
+  if (account && found.patient_id) {
+    const conversation = await openConversation(db, {
+      accountId: account.id,
+      pharmacyId,
+      patientId: found.patient_id,
+      now: config.now(),
+    });
+    await replyInConversation(
+      services,
+      request,
+      conversation,
+      { text: cancelSubject[language](message) },
+      (trx, stored) => recordAuthor(trx, stored.id, staffOf(request).staffId),
+    );
+  } else if (booking.guest_email) {
+    await services.transport.send({
+      channel: 'email',
+      to: booking.guest_email,
+      subject: language === 'es' ? 'Su cita fue cancelada' : 'Your appointment was canceled',
+      text: cancelSubject[language](message),
+    });
+  }
+  return { id: found.id, canceled: true };
+}
+
+const SLOT_DAYS = 60;
+
+async function campaigns(services: Services, request: FastifyRequest) {
+  const { db } = services;
+  const { pharmacyId } = scopeOf(request);
+  const pharmacy = await db
+    .selectFrom('pharmacies')
+    .select('tz_base_utc_offset')
+    .where('id', '=', pharmacyId)
+    .executeTakeFirstOrThrow();
+  const now = wallClock(services.config.now(), offsetMinutes(pharmacy.tz_base_utc_offset));
+  const until = `${addDays(now.slice(0, 10), SLOT_DAYS)}T23:59:59`;
+  const list = await campaignsOf(db, pharmacyId);
+  const questionnaires = await questionnairesOf(
+    db,
+    list.flatMap((c) => c.options.map((o) => o.id)),
+  );
+  return Promise.all(
+    list.map(async (c) => ({
+      id: c.id,
+      name: c.name,
+      settingType: c.setting_type,
+      deepLinkOnly: Boolean(c.deep_link_only),
+      options: await Promise.all(
+        c.options.map(async (o) => ({
+          id: o.id,
+          name: o.name,
+          questions: parseQuestions(questionnaires.get(o.id))
+            .sort((a, b) => a.sequenceNumber - b.sequenceNumber)
+            .map((q) => ({
+              number: q.sequenceNumber,
+              text: q.questionText,
+              type: q.type,
+              choices: [...(q.choices ?? [])]
+                .sort((a, b) => a.sequenceNumber - b.sequenceNumber)
+                .map((c) => c.choice),
+            })),
+          slots: (await slotsBetween(db, o.id, { after: now, until, limit: 500 })).map((s) => ({
+            start: s.start_time,
+            capacity: s.capacity,
+            booked: s.booked,
+          })),
+        })),
+      ),
+    })),
+  );
+}
+
+const Campaign = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  settingType: Type.String(),
+  deepLinkOnly: Type.Boolean(),
+  options: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      name: Type.String(),
+      questions: Type.Array(
+        Type.Object({
+          number: Type.Number(),
+          text: Type.String(),
+          type: Type.String(),
+          choices: Type.Array(Type.String()),
+        }),
+      ),
+      slots: Type.Array(
+        Type.Object({ start: Type.String(), capacity: Type.Number(), booked: Type.Number() }),
+      ),
+    }),
+  ),
+});
+
+/** Appointments: the day's bookings with answers and card photos, cancelling, the campaigns. */
+export function consoleAppointmentRoutes(app: FastifyInstance, services: Services) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const appointments = inPharmacy(services.db, 'appointments');
+  api.get(
+    '/pharmacies/:pharmacyId/appointments',
+    {
+      preValidation: appointments,
+      schema: {
+        params: PharmacyParams,
+        querystring: DayQuery,
+        response: { 200: Type.Array(Booking) },
+      },
+    },
+    (request) => dayBookings(services, request),
+  );
+  api.post(
+    '/pharmacies/:pharmacyId/appointments/:id/cancel',
+    {
+      preValidation: appointments,
+      bodyLimit: 4096,
+      schema: {
+        params: Type.Object({ ...PharmacyParams.properties, id: Id }),
+        body: MessageBody,
+        response: { 200: Type.Object({ id: Type.Number(), canceled: Type.Boolean() }) },
+      },
+    },
+    (request) => cancel(services, request),
+  );
+  api.get(
+    '/pharmacies/:pharmacyId/campaigns',
+    {
+      preValidation: appointments,
+      schema: { params: PharmacyParams, response: { 200: Type.Array(Campaign) } },
+    },
+    (request) => campaigns(services, request),
+  );
+}

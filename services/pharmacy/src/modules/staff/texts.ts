@@ -1,0 +1,44 @@
+import { text } from '../../http/language.js';
+
+export const staffTexts = {
+  wrongCredentials: text('Incorrect email or password.', 'Correo o contraseña incorrectos.'),
+  badCode: text('The code is not valid.', 'El código no es válido.'),
+  forbidden: text('You do not have permission to do this.', 'No tiene permiso para hacer esto.'),
+  badResetCode: text(
+    'The reset code is not correct or has expired. Please check it, or request a new one.',
+    'El código de restablecimiento no es correcto o ha expirado. Por favor, revíselo o solicite uno nuevo.',
+  ),
+  resetSubject: text(
+    'Your Quelvo console password reset code',
+    'Su código para restablecer la contraseña de la consola de Quelvo',
+  ),
+  resetMessage: (code: string, minutes: number) =>
+    text(
+      `Your Quelvo console password reset code is ${code}. It expires in ${minutes} minutes. If you did not ask for it, you can ignore this message.`,
+      `Su código para restablecer la contraseña de la consola de Quelvo es ${code}. Vence en ${minutes} minutos. Si usted no lo solicitó, puede ignorar este mensaje.`,
+    ),
+  alreadyHandled: text('This request has already been handled.', 'Esta solicitud ya fue atendida.'),
+  lastOwner: text(
+    'A pharmacy needs at least one owner.',
+    'Una farmacia necesita al menos un propietario.',
+  ),
+  emailInvalid: text('Enter a valid e-mail address.', 'Ingrese un correo electrónico válido.'),
+  nameRequired: text('Enter a name.', 'Ingrese un nombre.'),
+  noAccount: text(
+    'This patient has no account in the app, so there is nobody to write to.',
+    'Este paciente no tiene cuenta en la aplicación, así que no hay a quién escribir.',
+  ),
+  consoleMissing: 'The pharmacy console has not been built: run "npm run build -w apps/console".',
+};
+
+export const settingsTexts = {
+  lowContrast: (ratio: number) =>
+    text(
+      `This colour has a contrast of ${ratio.toFixed(2)}:1 on white; labels need at least 4.5:1.`,
+      `Este color tiene un contraste de ${ratio.toFixed(2)}:1 sobre blanco; las etiquetas necesitan al menos 4.5:1.`,
+    ),
+  closesBeforeOpening: text(
+    'A day cannot close before it opens.',
+    'Un día no puede cerrar antes de abrir.',
+  ),
+};
