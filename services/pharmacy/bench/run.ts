@@ -44,6 +44,7 @@ function config(dataDir: string, databaseUrl?: string): Config {
     host: '127.0.0.1',
     dataDir,
     databaseUrl,
+    adminRecords: false,
     tokenIdleMinutes: 30,
     tokenLifetimeHours: 12,
     logLevel: 'silent',

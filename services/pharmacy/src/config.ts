@@ -62,6 +62,11 @@ export interface Config {
   /** Without it the admin API is not mounted at all. */
   adminKey?: string;
   /**
+   * Whether the admin key also opens the routes that read and move patients' records
+   * (`ADMIN_RECORDS`, off unless set; the demo turns them on for its scripts).
+   */
+  adminRecords: boolean;
+  /**
    * The key the medication-guide routes ask for in "subscription-key"; DEFAULT_MEDGUIDES_KEY
    * when none is given. The app carries it in its bundle, so it is no secret of the patients'.
    */
@@ -158,6 +163,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('DATABASE_URL must start with postgres:// or postgresql://');
   }
   const adminKey = text('ADMIN_KEY');
+  const adminRecordsSetting = text('ADMIN_RECORDS') ?? 'off';
+  if (adminRecordsSetting !== 'on' && adminRecordsSetting !== 'off') {
+    problems.push('ADMIN_RECORDS must be on or off');
+  }
+  const adminRecords = adminRecordsSetting === 'on';
   if (adminKey !== undefined && adminKey.length < 16) {
     problems.push('ADMIN_KEY must be at least 16 characters long');
   }
@@ -260,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), text('DATA_DIR') ?? './data'),
     databaseUrl,
     adminKey,
+    adminRecords,
     medguidesKey,
     smtp,
     pushCredentialsFile,

@@ -17,6 +17,8 @@ async function main() {
     }
     throw error;
   }
+  // The demo's scripts and the README's examples read and move the demo patients' records.
+  if (isDemo && process.env.ADMIN_RECORDS === undefined) config.adminRecords = true;
   if (isDemo && !config.adminKey) {
     config.adminKey = randomBytes(18).toString('base64url');
     console.log(`Demo mode: the admin key for this run is ${config.adminKey}`);

@@ -526,6 +526,9 @@ export async function buildServer(
         });
         importRoutes(admin, services);
         for (const module of resourceModules) module.adminRoutes?.(admin, services);
+        if (config.adminRecords) {
+          for (const module of resourceModules) module.adminRecordRoutes?.(admin, services);
+        }
       },
       { prefix: '/admin' },
     );

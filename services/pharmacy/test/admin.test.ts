@@ -87,6 +87,44 @@ describe('admin key', () => {
   });
 });
 
+test("the operator's key opens patients' records only where the operator turned them on", async () => {
+  const operator = await startService({ adminRecords: false });
+  try {
+    const imported = await operator.admin('POST', '/import', loadDemoDocument());
+    assert.equal(imported.status, 200);
+    const owner = await operator.admin('POST', '/staff', {
+      pharmacyId: 591,
+      email: 'new.owner@example.com',
+      name: 'New Owner',
+      password: 'Choose2026wisely',
+      role: 'owner',
+    });
+    assert.equal(owner.status, 201);
+    assert.equal(
+      (await operator.admin('POST', '/announcements', { pharmacyId: 591, header: 'Hi', body: 'x' }))
+        .status,
+      200,
+    );
+    for (const route of [
+      '/refill-requests?pharmacyId=591',
+      '/chats?pharmacyId=591',
+      '/transfers?pharmacyId=591',
+      '/appointments?pharmacyId=591',
+      '/insurance-cards?pharmacyId=591&patientRef=1001',
+      '/prescriptions/591/7000101',
+      '/outbox',
+    ]) {
+      assert.equal((await operator.admin('GET', route)).status, 404, route);
+    }
+    const ready = await operator.admin('PUT', '/prescriptions/591/7000101/status', {
+      status: 'ReadyForPickup',
+    });
+    assert.equal(ready.status, 404);
+  } finally {
+    await operator.close();
+  }
+});
+
 describe('pharmacy side', () => {
   test('a posted announcement reaches the pharmacy’s patients', async () => {
     await service.importDocument(loadDemoDocument());

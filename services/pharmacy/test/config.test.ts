@@ -7,6 +7,7 @@ const cases: [string, Record<string, string>, RegExp][] = [
   ['a port out of range', { PORT: '70000' }, /PORT/],
   ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
   ['a short admin key', { ADMIN_KEY: 'short' }, /ADMIN_KEY/],
+  ['records by the admin key neither on nor off', { ADMIN_RECORDS: 'yes' }, /ADMIN_RECORDS/],
   [
     'a medication-guide key that is not 32 hexadecimal characters',
     { MEDGUIDES_KEY: 'Not-The-Guide-Key-0123456789abcdef' },
@@ -68,6 +69,7 @@ test('the defaults make a working configuration', () => {
   assert.equal(config.tokenIdleMinutes, 30);
   assert.equal(config.tokenLifetimeHours, 12);
   assert.equal(config.adminKey, undefined);
+  assert.equal(config.adminRecords, false, "the admin key opens no patient's records");
   assert.match(config.dataDir, /data$/);
 });
 

@@ -149,6 +149,7 @@ export class ServiceProcess {
       HOST: '127.0.0.1',
       DATA_DIR: this.options.dataDir,
       ADMIN_KEY,
+      ADMIN_RECORDS: 'on',
       LOG_LEVEL: 'silent',
       IDENTITY_RATE_LIMIT: '100000',
       // One patient refills and books flat out here: the point is what survives a kill.

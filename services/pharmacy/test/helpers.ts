@@ -82,6 +82,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     host: '127.0.0.1',
     dataDir,
     adminKey: ADMIN_KEY,
+    adminRecords: true,
     tokenIdleMinutes: 30,
     tokenLifetimeHours: 12,
     logLevel: 'silent',

@@ -18,6 +18,7 @@ const app = await buildServer(
     host: '127.0.0.1',
     dataDir,
     adminKey: ADMIN_KEY,
+    adminRecords: true,
     webRoot: process.env.WEB_ROOT,
     consoleRoot: process.env.CONSOLE_ROOT,
     tokenIdleMinutes: 30,

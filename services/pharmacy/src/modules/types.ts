@@ -31,8 +31,14 @@ export interface ResourceModule {
   consolePublicRoutes?(api: FastifyInstance, services: Services): void;
   /** Routes under "/console/api" that a live staff token must have opened. */
   consoleRoutes?(api: FastifyInstance, services: Services): void;
-  /** Routes under "/admin", behind the admin key. */
+  /** Routes under "/admin", behind the admin key: setting a pharmacy up, never its patients. */
   adminRoutes?(admin: FastifyInstance, services: Services): void;
+  /**
+   * Routes under "/admin" that read or move patients' records across every pharmacy: only where
+   * the operator has turned them on (`ADMIN_RECORDS`), since the pharmacy's staff do this work
+   * in the console, scoped to their own pharmacy.
+   */
+  adminRecordRoutes?(admin: FastifyInstance, services: Services): void;
   /** This resource's sections of the import document and how they are loaded. */
   import?: ImportPart;
   /** Removes what is past keeping (expired codes, tokens, links); run every hour. */

@@ -160,6 +160,11 @@ export function appointmentAdminRoutes(app: FastifyInstance, services: Services)
     },
     (request) => publish(services, request),
   );
+}
+
+/** The bookings patients made, with their card pictures, at any pharmacy. */
+export function appointmentRecordRoutes(app: FastifyInstance, services: Services) {
+  const admin = app.withTypeProvider<TypeBoxTypeProvider>();
   admin.get(
     '/appointments',
     { schema: { querystring: BookingsQuery, response: { 200: Type.Array(Booking) } } },

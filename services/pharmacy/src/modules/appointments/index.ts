@@ -2,7 +2,7 @@ import type { ResourceModule } from '../types.js';
 import { appointmentTables } from './tables.js';
 import { appointmentOfferRoutes, appointmentRoutes } from './routes.js';
 import { bookingRoutes } from './booking.js';
-import { appointmentAdminRoutes } from './admin.js';
+import { appointmentAdminRoutes, appointmentRecordRoutes } from './admin.js';
 import { importAppointments, importSections } from './import.js';
 
 export const appointmentsModule: ResourceModule = {
@@ -15,5 +15,6 @@ export const appointmentsModule: ResourceModule = {
   },
   routes: appointmentRoutes,
   adminRoutes: appointmentAdminRoutes,
+  adminRecordRoutes: appointmentRecordRoutes,
   import: { sections: importSections, load: importAppointments },
 };

@@ -12,10 +12,10 @@ const PharmacyQuery = Type.Object({
   pharmacyId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
 });
 
-/** The pharmacy side of insurance cards: the types it offers, and the cards patients sent. */
+/** The insurance cards a pharmacy offers. */
 export function cardAdminRoutes(app: FastifyInstance, services: Services) {
   const admin = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, audit } = services;
+  const { db } = services;
 
   admin.get(
     '/insurance-card-types',
@@ -46,7 +46,12 @@ export function cardAdminRoutes(app: FastifyInstance, services: Services) {
       return { cardTypes: cardTypes.length };
     },
   );
+}
 
+/** The cards patients sent, at any pharmacy. */
+export function cardRecordRoutes(app: FastifyInstance, services: Services) {
+  const admin = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, audit } = services;
   admin.get(
     '/insurance-cards',
     {

@@ -1,7 +1,7 @@
 import type { ResourceModule } from '../types.js';
 import { cardsMigrations } from './tables.js';
 import { cardRoutes } from './routes.js';
-import { cardAdminRoutes } from './admin.js';
+import { cardAdminRoutes, cardRecordRoutes } from './admin.js';
 import { cardImportSections, importCards } from './import.js';
 
 export const cardsModule: ResourceModule = {
@@ -9,5 +9,6 @@ export const cardsModule: ResourceModule = {
   migrations: cardsMigrations,
   routes: cardRoutes,
   adminRoutes: cardAdminRoutes,
+  adminRecordRoutes: cardRecordRoutes,
   import: { sections: cardImportSections, load: importCards },
 };

@@ -8,6 +8,6 @@ export const chatModule: ResourceModule = {
   name: 'chat',
   migrations: chatMigrations,
   routes: chatRoutes,
-  adminRoutes: chatAdminRoutes,
+  adminRecordRoutes: chatAdminRoutes,
   import: { sections: chatImportSections, load: importChats },
 };

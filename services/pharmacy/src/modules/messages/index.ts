@@ -6,5 +6,5 @@ import { messageAdminRoutes } from './admin.js';
 export const messagesModule: ResourceModule = {
   name: 'messages',
   migrations: messageMigrations,
-  adminRoutes: messageAdminRoutes,
+  adminRecordRoutes: messageAdminRoutes,
 };

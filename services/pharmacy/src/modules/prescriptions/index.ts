@@ -20,7 +20,7 @@ export const prescriptionsModule: ResourceModule = {
     refillRoutes(api, services);
     reportRoutes(api, services);
   },
-  adminRoutes: prescriptionAdminRoutes,
+  adminRecordRoutes: prescriptionAdminRoutes,
   import: prescriptionImport,
   cleanup: removeDeadReportLinks,
 };

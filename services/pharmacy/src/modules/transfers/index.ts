@@ -7,5 +7,5 @@ export const transfersModule: ResourceModule = {
   name: 'transfers',
   migrations: transfersMigrations,
   routes: transferRoutes,
-  adminRoutes: transferAdminRoutes,
+  adminRecordRoutes: transferAdminRoutes,
 };
