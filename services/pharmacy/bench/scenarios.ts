@@ -3,6 +3,8 @@ import { MANY_EMAIL, patientWithPrescriptions } from '../test/prescriptions-fixt
 import { chatHistory, HOLDER } from '../test/chat-fixtures.js';
 import { household, patient, pharmacy, PASSWORD } from '../test/fixtures.js';
 import type { ImportDocument } from '../test/document.js';
+import { STAFF, STAFF_PASSWORD, staffDocument } from '../test/staff-fixtures.js';
+import { codeAt, stepAt } from '../src/modules/staff/totp.js';
 
 const SMALL_EMAIL = 'few@example.com';
 
@@ -39,6 +41,23 @@ const DRUG_SORT =
   'SortBy.FieldName=drugName&SortBy.Direction=desc&StartDate=2024-01-01&EndDate=2030-12-31';
 const SEARCH = 'Search=losartan%2025';
 
+/** A console session of the pharmacist of 591, through the second factor as at the counter. */
+async function pharmacistToken(baseUrl: string): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const answer = await fetch(`${baseUrl}/console/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+    return (await answer.json()) as { token?: string; challenge?: string };
+  };
+  const first = await post('/session', { email: STAFF.pharmacist.email, password: STAFF_PASSWORD });
+  const code = codeAt(STAFF.pharmacist.secret, stepAt(new Date()));
+  const second = await post('/session/second-factor', { challenge: first.challenge, code });
+  return second.token!;
+}
+
 /** The service rows, each setting up its own data first. */
 export async function scenarios(context: BenchContext): Promise<Scenario[]> {
   await context.importDocument(household());
@@ -49,6 +68,9 @@ export async function scenarios(context: BenchContext): Promise<Scenario[]> {
   const many = { authorization: `Bearer ${await context.signIn(MANY_EMAIL, PASSWORD)}` };
   const few = { authorization: `Bearer ${await context.signIn(SMALL_EMAIL, PASSWORD)}` };
   const chat = { authorization: `Bearer ${await context.signIn(HOLDER.email, HOLDER.password)}` };
+  // Two pharmacies of their own (591, 592), their patients and their staff.
+  await context.importDocument(staffDocument());
+  const desk = { authorization: `Bearer ${await pharmacistToken(context.baseUrl)}` };
   const pickup = new Date(Date.now() + 2 * 86_400_000);
   pickup.setUTCHours(15, 0, 0, 0);
   return [
@@ -78,6 +100,17 @@ export async function scenarios(context: BenchContext): Promise<Scenario[]> {
         pickupDateTime: pickup.toISOString(),
         comment: 'bench',
       }),
+    },
+    { name: "GET console today's queue", path: '/console/api/pharmacies/591/queue', headers: desk },
+    {
+      name: 'GET console chat inbox',
+      path: '/console/api/pharmacies/591/conversations',
+      headers: desk,
+    },
+    {
+      name: 'GET console patient search',
+      path: '/console/api/pharmacies/591/patients?q=lopez',
+      headers: desk,
     },
     { name: 'drug-name sort, 100 prescriptions', path: listQuery(DRUG_SORT), headers: few },
     {
