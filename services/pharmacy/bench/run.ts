@@ -15,6 +15,10 @@ import type { BenchContext, Scenario } from './types.js';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
+/** Only the rows whose name holds this text (BENCH_ONLY=console), to look at a few at a time. */
+const ONLY = process.env.BENCH_ONLY;
+const chosen = (scenarios: Scenario[]) =>
+  ONLY ? scenarios.filter((scenario) => scenario.name.includes(ONLY)) : scenarios;
 
 interface Figures {
   rps: number;
@@ -91,7 +95,7 @@ const row = (name: string, figures: Figures, tail: string) =>
 
 async function runAll(service: Awaited<ReturnType<typeof started>>, baseline: Figures) {
   const results = new Map<string, Figures>();
-  for (const scenario of service.scenarios) {
+  for (const scenario of chosen(service.scenarios)) {
     const figures = await measure(`${service.context.baseUrl}${scenario.path}`, scenario);
     results.set(scenario.name, figures);
     const against = scenario.against ? results.get(scenario.against) : undefined;
@@ -127,7 +131,7 @@ async function main() {
     try {
       const postgres = await started(database.url);
       console.log('-- PostgreSQL (the ratio is to the same row on SQLite)');
-      for (const scenario of postgres.scenarios) {
+      for (const scenario of chosen(postgres.scenarios)) {
         const figures = await measure(`${postgres.context.baseUrl}${scenario.path}`, scenario);
         const sqliteFigures = onSqlite.get(scenario.name)!;
         row(scenario.name, figures, `${(figures.rps / sqliteFigures.rps).toFixed(2)}x SQLite`);
@@ -139,6 +143,7 @@ async function main() {
   }
   await bare.close();
 
+  if (ONLY) return;
   const memory = await memoryRows(DURATION_SECONDS);
   const times = (mb: number) => `${mb.toFixed(0)} MB (${(mb / memory.bareIdle).toFixed(2)}x bare)`;
   console.log(
