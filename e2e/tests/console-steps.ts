@@ -126,6 +126,19 @@ export async function signInToConsole(
   member: StaffLogin,
   texts: ConsoleTexts = CONSOLE_TEXTS.en,
 ) {
+  await submitConsoleSignIn(visit, member, texts);
+  await visit.page.getByRole('navigation', { name: texts.sections }).waitFor();
+}
+
+/**
+ * The same steps, done once the last one is pressed: for an address opened before signing in
+ * that may lead to no pharmacy's page at all.
+ */
+export async function submitConsoleSignIn(
+  visit: Visit,
+  member: StaffLogin,
+  texts: ConsoleTexts = CONSOLE_TEXTS.en,
+) {
   const { page } = visit;
   await page.getByRole('heading', { name: texts.signIn, exact: true }).waitFor();
   await page.getByRole('textbox', { name: texts.email }).fill(member.email);
@@ -139,7 +152,6 @@ export async function signInToConsole(
     await visit.screenshot('console-code');
     await page.getByRole('button', { name: texts.verify, exact: true }).click();
   }
-  await page.getByRole('navigation', { name: texts.sections }).waitFor();
 }
 
 interface SignInAnswer {
