@@ -259,7 +259,8 @@ export async function openApp(
     // A picture or a face dropped by the page itself (its element left the screen, the page
     // moved on) is no fault, nor a script the app was fetching ahead when the page moved on;
     // one the server refused still shows as an answer of 400 or more.
-    const isDroppable = ['image', 'font', 'script'].includes(request.resourceType());
+    // So is a live event stream cut off when the page moves to another address.
+    const isDroppable = ['image', 'font', 'script', 'eventsource'].includes(request.resourceType());
     if (isDroppable && request.failure()?.errorText === 'net::ERR_ABORTED') return;
     problems.push(
       `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
