@@ -257,9 +257,8 @@ export async function openApp(
   page.on('requestfailed', (request) => {
     if (isTile(request.url())) return;
     // A picture or a face dropped by the page itself (its element left the screen, the page
-    // moved on) is no fault, nor a script the app was fetching ahead when the page moved on;
-    // one the server refused still shows as an answer of 400 or more.
-    // So is a live event stream cut off when the page moves to another address.
+    // moved on) is no fault, nor a script the app was fetching ahead or a live event stream
+    // when the page moved on; one the server refused still shows as an answer of 400 or more.
     const isDroppable = ['image', 'font', 'script', 'eventsource'].includes(request.resourceType());
     if (isDroppable && request.failure()?.errorText === 'net::ERR_ABORTED') return;
     problems.push(
