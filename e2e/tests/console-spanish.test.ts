@@ -1,0 +1,198 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { Visit } from '../harness.js';
+import {
+  CONSOLE_TEXTS,
+  MAPLE_OWNER,
+  MAPLE_PHARMACIST,
+  openConsole,
+  signInToConsole,
+} from './console-steps.js';
+import { journeyStack } from './steps.js';
+
+const currentStack = journeyStack();
+const es = CONSOLE_TEXTS.es;
+
+// Words of the console's English texts that no Spanish page has reason to show: the frame's
+// on every page, and each page's own below. The demo's data (drug names, the campaigns, the
+// chat) is the pharmacy's own writing and stays as it was written.
+const FRAME_ENGLISH = ['Sign out', 'Signed in as', 'Language', 'Pharmacy sections', 'Live updates'];
+// English dates as the console would write them ("May 12", "Tue, May 12") and English clocks.
+const ENGLISH_DATE =
+  /\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun),/;
+
+/** The page's visible text: Spanish headings present, none of the English words, no English dates. */
+async function assertSpanish(page: Page, english: string[]) {
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+  const shown = await page.locator('body').innerText();
+  for (const word of [...FRAME_ENGLISH, ...english])
+    assert.ok(!shown.includes(word), `no English "${word}" on the Spanish page:\n${shown}`);
+  assert.doesNotMatch(shown, ENGLISH_DATE, 'dates in Spanish');
+  return shown;
+}
+
+async function openSection(visit: Visit, link: string, heading: string) {
+  const { page } = visit;
+  await page
+    .getByRole('navigation', { name: es.sections })
+    .getByRole('link', { name: link, exact: true })
+    .click();
+  await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+  // Every part of the page has come, not only its heading.
+  await page.waitForFunction(() => !document.querySelector('.loading'));
+}
+
+test('a pharmacist with a Spanish browser goes through every section in Spanish', async () => {
+  const stack = currentStack();
+  const desk = await openConsole(stack, { journey: 'console-spanish', locale: 'es-MX' });
+  try {
+    const { page } = desk;
+    await signInToConsole(desk, MAPLE_PHARMACIST, es);
+    const nav = page.getByRole('navigation', { name: es.sections });
+    const links = await nav.getByRole('link').allInnerTexts();
+    assert.deepEqual(links, ['Hoy', 'Chat', 'Citas', 'Pacientes', 'Anuncios']);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+
+    // Hoy: the queue, its two tables or their empty states.
+    await page.getByRole('heading', { name: 'Hoy', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: /^Solicitudes de resurtido/ }).waitFor();
+    await page.getByRole('heading', { name: /^Traslados entrantes/ }).waitFor();
+    await page.getByText('Actualización en vivo activa').waitFor();
+    await assertSpanish(page, ['Today', 'Refill requests', 'Incoming transfers', 'Pending']);
+    await desk.screenshot('hoy');
+
+    // Chat: Maria's conversation, then her thread and the reply form.
+    await openSection(desk, 'Chat', 'Chat');
+    const inbox = page.getByRole('region', { name: 'Conversaciones' });
+    await inbox.getByRole('link', { name: /Maria Lopez/ }).waitFor();
+    await page.getByText('Elija una conversación a la izquierda para leerla.').waitFor();
+    await assertSpanish(page, ['Conversations', 'Choose a conversation', 'unread']);
+    await desk.screenshot('chat');
+    await inbox.getByRole('link', { name: /Maria Lopez/ }).click();
+    await page.getByRole('heading', { name: 'Conversación con Maria Lopez' }).waitFor();
+    const reply = page.getByRole('form', { name: 'Responder' });
+    await reply.getByRole('textbox', { name: 'Mensaje' }).waitFor();
+    await reply.getByRole('button', { name: 'Enviar', exact: true }).waitFor();
+    await reply.getByText('Foto (opcional)').waitFor();
+    await assertSpanish(page, ['Conversation with', 'Send', 'Picture (optional)', 'Reply']);
+    await desk.screenshot('chat-maria');
+
+    // Citas: the day's bookings and the campaigns with their free times.
+    await openSection(desk, 'Citas', 'Citas');
+    await page.getByRole('heading', { name: /^Citas del / }).waitFor();
+    const campaigns = page.getByRole('region', { name: 'Campañas y horarios' });
+    await campaigns
+      .getByText(/\d+ de \d+ horarios libres/)
+      .first()
+      .waitFor();
+    const citas = await assertSpanish(page, [
+      'Appointments',
+      'Campaigns',
+      'free times',
+      'questions',
+      'No appointments',
+    ]);
+    assert.match(citas, /Vacunación|Prueba|Consulta/, 'the campaigns name their kind in Spanish');
+    await desk.screenshot('citas');
+
+    // Pacientes: Maria by name, then her record.
+    await openSection(desk, 'Pacientes', 'Pacientes');
+    await page
+      .getByText('Busque un paciente para ver sus recetas, tarjetas y traslados.')
+      .waitFor();
+    await assertSpanish(page, ['Patients', 'Search', 'Name, date of birth']);
+    await desk.screenshot('pacientes');
+    await page
+      .getByRole('searchbox', { name: 'Nombre, fecha de nacimiento o número de receta' })
+      .fill('Maria Lopez');
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await page.getByRole('heading', { name: /^Resultados/ }).waitFor();
+    await page.getByRole('columnheader', { name: 'Fecha de nacimiento' }).waitFor();
+    await assertSpanish(page, ['Results', 'Date of birth', 'No patient']);
+    await desk.screenshot('pacientes-maria');
+
+    await page.getByRole('link', { name: 'Maria Lopez', exact: true }).click();
+    await page.getByRole('heading', { name: 'Maria Lopez', level: 1 }).waitFor();
+    for (const heading of [
+      'Recetas',
+      'Tarjetas de seguro',
+      'Traslados',
+      'Quién consultó este expediente',
+    ])
+      await page.getByRole('heading', { name: heading, level: 2, exact: true }).waitFor();
+    const audit = page.getByRole('region', { name: 'Quién consultó este expediente' });
+    await audit.getByRole('row').nth(1).waitFor();
+    await page.getByRole('columnheader', { name: 'Resurtidos restantes' }).waitFor();
+    await assertSpanish(page, [
+      'Prescriptions',
+      'Insurance cards',
+      'Transfers',
+      'Who opened',
+      'Refills left',
+      'Ready for pickup',
+      'Visitor',
+      'Operator',
+      'staff-',
+    ]);
+    await desk.screenshot('paciente-maria');
+
+    // Anuncios: the form, the phone's preview and what was published before.
+    await openSection(desk, 'Anuncios', 'Anuncios');
+    await page.getByRole('heading', { name: 'Nuevo anuncio' }).waitFor();
+    await page.getByRole('heading', { name: 'Vista previa en un teléfono' }).waitFor();
+    await page.getByRole('heading', { name: 'Anuncios publicados' }).waitFor();
+    await page.getByRole('button', { name: 'Publicar', exact: true }).waitFor();
+    await assertSpanish(page, ['Announcements', 'Publish', 'Preview', 'Title', 'Nothing']);
+    await desk.screenshot('anuncios');
+    desk.assertClean();
+  } finally {
+    await desk.close();
+  }
+});
+
+test('an owner with a Spanish browser opens the settings and the staff in Spanish', async () => {
+  const stack = currentStack();
+  const desk = await openConsole(stack, { journey: 'console-spanish-owner', locale: 'es-US' });
+  try {
+    const { page } = desk;
+    await signInToConsole(desk, MAPLE_OWNER, es);
+    const links = await page.getByRole('navigation', { name: es.sections }).getByRole('link');
+    assert.deepEqual(await links.allInnerTexts(), [
+      'Hoy',
+      'Chat',
+      'Citas',
+      'Pacientes',
+      'Anuncios',
+      'Configuración',
+      'Personal',
+    ]);
+
+    await openSection(desk, 'Configuración', 'Configuración');
+    await page.getByRole('group', { name: 'Horario de apertura' }).waitFor();
+    await page.getByRole('group', { name: 'Funciones de la aplicación' }).waitFor();
+    await page.getByRole('button', { name: 'Guardar', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Añadir horario' }).waitFor();
+    await assertSpanish(page, [
+      'Opening hours',
+      'Monday',
+      'Brand colour',
+      'Save',
+      'Enabled',
+      'Easy to read',
+    ]);
+    await desk.screenshot('configuracion');
+
+    await openSection(desk, 'Personal', 'Personal');
+    const members = page.getByRole('region', { name: 'Miembros del personal' });
+    const me = members.getByRole('row').filter({ hasText: MAPLE_OWNER.name });
+    await me.getByText('(usted)').waitFor();
+    await members.getByRole('combobox', { name: `Función de ${MAPLE_PHARMACIST.name}` }).waitFor();
+    await page.getByRole('heading', { name: 'Añadir miembro del personal' }).waitFor();
+    await assertSpanish(page, ['Staff members', 'Remove', 'Owner', 'Pharmacist', '(you)', 'Add']);
+    await desk.screenshot('personal');
+    desk.assertClean();
+  } finally {
+    await desk.close();
+  }
+});
