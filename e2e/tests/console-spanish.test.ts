@@ -75,6 +75,9 @@ test('a pharmacist with a Spanish browser goes through every section in Spanish'
     await reply.getByRole('textbox', { name: 'Mensaje' }).waitFor();
     await reply.getByRole('button', { name: 'Enviar', exact: true }).waitFor();
     await reply.getByText('Foto (opcional)').waitFor();
+    // The picture field in the console's words, whatever language the browser draws its own in.
+    await reply.getByText('Elegir una foto', { exact: true }).waitFor();
+    await reply.getByText('Ninguna foto elegida', { exact: true }).waitFor();
     await assertSpanish(page, ['Conversation with', 'Send', 'Picture (optional)', 'Reply']);
     await desk.screenshot('chat-maria');
 
@@ -124,18 +127,32 @@ test('a pharmacist with a Spanish browser goes through every section in Spanish'
     const audit = page.getByRole('region', { name: 'Quién consultó este expediente' });
     await audit.getByRole('row').nth(1).waitFor();
     await page.getByRole('columnheader', { name: 'Resurtidos restantes' }).waitFor();
-    await assertSpanish(page, [
+    const record = await assertSpanish(page, [
       'Prescriptions',
       'Insurance cards',
       'Transfers',
-      'Who opened',
+      'Who looked',
       'Refills left',
       'Ready for pickup',
       'Visitor',
       'Operator',
+      // The service's own names for states and trail events.
+      'DoNotShow',
+      'ReadyForPickup',
+      'OutOfRefills',
+      'TransferredOut',
       'staff-',
     ]);
+    for (const state of ['Nada en curso', 'Lista para recoger', 'Sin resurtidos'])
+      assert.ok(record.includes(state), `the state "${state}" on Maria's record`);
     await desk.screenshot('paciente-maria');
+    // What this very visit left in her trail, in words.
+    await audit
+      .getByRole('cell', { name: 'Abrió este expediente' })
+      .first()
+      .scrollIntoViewIfNeeded();
+    await audit.getByRole('cell', { name: 'Peter Nolan' }).first().waitFor();
+    await desk.screenshot('paciente-maria-registro');
 
     // Anuncios: the form, the phone's preview and what was published before.
     await openSection(desk, 'Anuncios', 'Anuncios');
@@ -191,6 +208,37 @@ test('an owner with a Spanish browser opens the settings and the staff in Spanis
     await page.getByRole('heading', { name: 'Añadir miembro del personal' }).waitFor();
     await assertSpanish(page, ['Staff members', 'Remove', 'Owner', 'Pharmacist', '(you)', 'Add']);
     await desk.screenshot('personal');
+    desk.assertClean();
+  } finally {
+    await desk.close();
+  }
+});
+
+test('the same pharmacist in English: the record and the reply form read in English words', async () => {
+  const stack = currentStack();
+  const desk = await openConsole(stack, { journey: 'console-english-tour', locale: 'en-US' });
+  try {
+    const { page } = desk;
+    await signInToConsole(desk, MAPLE_PHARMACIST);
+    await page.getByRole('link', { name: 'Patients', exact: true }).click();
+    await page.getByRole('searchbox', { name: /^Name, date of birth/ }).fill('Maria Lopez');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('link', { name: 'Maria Lopez', exact: true }).click();
+    await page.getByRole('heading', { name: 'Maria Lopez', level: 1 }).waitFor();
+    const audit = page.getByRole('region', { name: 'Who looked at this record' });
+    await audit.getByRole('cell', { name: 'Opened this record' }).first().waitFor();
+    const shown = await page.locator('body').innerText();
+    for (const code of ['DoNotShow', 'ReadyForPickup', 'OutOfRefills', 'staff-'])
+      assert.ok(!shown.includes(code), `no service code "${code}" on the record`);
+    assert.ok(shown.includes('Nothing under way') && shown.includes('Out of refills'));
+    await desk.screenshot('patient-maria');
+
+    await page.getByRole('link', { name: 'Chat', exact: true }).click();
+    await page.getByRole('link', { name: /Maria Lopez/ }).click();
+    const reply = page.getByRole('form', { name: 'Reply' });
+    await reply.getByText('Choose a picture', { exact: true }).waitFor();
+    await reply.getByText('No picture chosen', { exact: true }).waitFor();
+    await desk.screenshot('chat-maria');
     desk.assertClean();
   } finally {
     await desk.close();

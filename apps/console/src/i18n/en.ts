@@ -142,6 +142,8 @@ export const en = {
     reply: 'Reply',
     message: 'Message',
     attach: 'Picture (optional)',
+    choosePicture: 'Choose a picture',
+    noPicture: 'No picture chosen',
     send: 'Send',
     emptyReply: 'Write a message or choose a picture.',
     backToInbox: 'All conversations',
@@ -174,7 +176,8 @@ export const en = {
       Obsolete: 'Retired',
     } as Record<string, string>,
     noCampaigns: 'No campaigns published.',
-    questions: (count: number) => (count === 1 ? '1 question' : `${count} questions`),
+    questions: (count: number) =>
+      count === 0 ? 'no questions' : count === 1 ? '1 question' : `${count} questions`,
     slots: (free: number, total: number) => `${free} of ${total} slots free`,
   },
   patients: {
