@@ -1,11 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { Visit } from '../harness.js';
+import type { Stack, Visit } from '../harness.js';
 import {
   CONSOLE_TEXTS,
   MAPLE_OWNER,
   MAPLE_PHARMACIST,
+  mariaToken,
   openConsole,
   signInToConsole,
 } from './console-steps.js';
@@ -13,6 +14,31 @@ import { journeyStack } from './steps.js';
 
 const currentStack = journeyStack();
 const es = CONSOLE_TEXTS.es;
+
+const COMMENT = 'Paso a recogerlo después del trabajo';
+
+/**
+ * Maria asks from her app for a refill, so that the queue has a row to read: of her
+ * prescriptions (7000101 on), the first that may be refilled today. Gives its number.
+ */
+async function mariaAsksForRefill(stack: Stack): Promise<string> {
+  const token = await mariaToken(stack);
+  for (let number = 7000101; number <= 7000161; number += 1) {
+    const answer = await fetch(`${stack.apiBaseUrl}/RefillRequest`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        scriptNumbers: [String(number)],
+        pickupDateTime: new Date(Date.now() + 26 * 3600_000).toISOString(),
+        comment: COMMENT,
+      }),
+    });
+    assert.equal(answer.status, 200);
+    const [outcome] = (await answer.json()) as { success: boolean }[];
+    if (outcome?.success) return String(number);
+  }
+  throw new Error('none of her prescriptions may be refilled today');
+}
 
 // Words of the console's English texts that no Spanish page has reason to show: the frame's
 // on every page, and each page's own below. The demo's data (drug names, the campaigns, the
@@ -45,6 +71,7 @@ async function openSection(visit: Visit, link: string, heading: string) {
 
 test('a pharmacist with a Spanish browser goes through every section in Spanish', async () => {
   const stack = currentStack();
+  const rxNumber = await mariaAsksForRefill(stack);
   const desk = await openConsole(stack, { journey: 'console-spanish', locale: 'es-MX' });
   try {
     const { page } = desk;
@@ -59,7 +86,23 @@ test('a pharmacist with a Spanish browser goes through every section in Spanish'
     await page.getByRole('heading', { name: /^Solicitudes de resurtido/ }).waitFor();
     await page.getByRole('heading', { name: /^Traslados entrantes/ }).waitFor();
     await page.getByText('Actualización en vivo activa').waitFor();
-    await assertSpanish(page, ['Today', 'Refill requests', 'Incoming transfers', 'Pending']);
+    const row = page
+      .getByRole('region', { name: /^Solicitudes de resurtido/ })
+      .getByRole('row')
+      .filter({ hasText: `Rx ${rxNumber}` });
+    const shown = await row.innerText();
+    for (const text of ['Maria Lopez', 'Resurtido', 'Pendiente', COMMENT, 'Aceptar', 'Rechazar'])
+      assert.ok(shown.includes(text), `"${text}" in the queue's row: ${shown}`);
+    await row.getByRole('button', { name: 'Aceptar la solicitud de Maria Lopez' }).waitFor();
+    await assertSpanish(page, [
+      'Today',
+      'Refill requests',
+      'Incoming transfers',
+      'Pending',
+      'Accept',
+      'Decline',
+      'DOB',
+    ]);
     await desk.screenshot('hoy');
 
     // Chat: Maria's conversation, then her thread and the reply form.
@@ -152,6 +195,14 @@ test('a pharmacist with a Spanish browser goes through every section in Spanish'
       .first()
       .scrollIntoViewIfNeeded();
     await audit.getByRole('cell', { name: 'Peter Nolan' }).first().waitFor();
+    await audit.getByRole('cell', { name: 'Pidió un resurtido', exact: true }).waitFor();
+    // No event is left as the service's code ("staff-patient-read").
+    const events = await audit.locator('tbody td:nth-child(3)').allInnerTexts();
+    assert.deepEqual(
+      events.filter((event) => /^[a-z]+(-[a-z]+)+\b/.test(event)),
+      [],
+      'every event of the trail in words',
+    );
     await desk.screenshot('paciente-maria-registro');
 
     // Anuncios: the form, the phone's preview and what was published before.
@@ -199,6 +250,8 @@ test('an owner with a Spanish browser opens the settings and the staff in Spanis
       'Easy to read',
     ]);
     await desk.screenshot('configuracion');
+    await page.getByRole('group', { name: 'Funciones de la aplicación' }).scrollIntoViewIfNeeded();
+    await desk.screenshot('configuracion-funciones');
 
     await openSection(desk, 'Personal', 'Personal');
     const members = page.getByRole('region', { name: 'Miembros del personal' });

@@ -64,6 +64,7 @@ describe('the console in Spanish', () => {
   it.each([
     ['staff-patient-read', 'Peter Nolan', 'Abrió este expediente', 'Peter Nolan'],
     ['sign-in (failure)', 'Maria Lopez', 'Inició sesión en la aplicación (fallido)', 'Maria Lopez'],
+    ['refill-request', 'Maria Lopez', 'Pidió un resurtido', 'Maria Lopez'],
     ['prescription-list', 'Visitor', 'Consultó las recetas', 'Visitante'],
     ['audit-read', 'Operator', 'Consultó este registro', 'Operador'],
     ['some-new-event (odd)', 'Staff 7', 'some-new-event (odd)', 'Staff 7'],

@@ -225,6 +225,8 @@ export const en = {
       'prescription-read': 'Viewed a prescription',
       'prescription-status': "Changed a prescription's status",
       'refill-requests-read': 'Viewed the refill requests',
+      'refill-request': 'Asked for a refill',
+      'refill-request-guest': 'Asked for a refill without an account',
       'refill-request-action': 'Answered a refill request',
       'chat-read': 'Read the chat',
       'chat-send': 'Sent a chat message',

@@ -224,6 +224,8 @@ export const es: Strings = {
       'prescription-read': 'Consultó una receta',
       'prescription-status': 'Cambió el estado de una receta',
       'refill-requests-read': 'Consultó las solicitudes de resurtido',
+      'refill-request': 'Pidió un resurtido',
+      'refill-request-guest': 'Pidió un resurtido sin cuenta',
       'refill-request-action': 'Respondió una solicitud de resurtido',
       'chat-read': 'Leyó el chat',
       'chat-send': 'Envió un mensaje de chat',
