@@ -25,6 +25,9 @@ describe("the pharmacy's clock", () => {
     ['2026-12-25T03:15:00.000Z', -360, 'en', 'dateTime', 'Dec 24, 9:15 PM'],
     ['2026-12-24T22:30:00Z', -360, 'en', 'time', '4:30 PM'],
     ['2026-12-24T22:30:00Z', 60, 'es', 'dateTime', '24 dic, 11:30 p.m.'],
+    // A heading's day is written out, not abbreviated.
+    ['2026-12-24T22:30:00Z', -360, 'es', 'longDate', 'jueves, 24 de diciembre de 2026'],
+    ['2026-12-24T22:30:00Z', -360, 'en', 'longDate', 'Thursday, December 24, 2026'],
   ] as const)('%s at offset %d in %s (%s) reads %s', (text, offset, language, style, shown) => {
     expect(formatPharmacyTime(text, offset, language, style).replace(/\s/g, ' ')).toBe(shown);
   });

@@ -41,7 +41,11 @@ function setChoice(next: Partial<Choice>) {
   listeners.forEach((listener) => listener());
 }
 
-const resolve = ({ chosen, staff }: Choice) => chosen ?? staff ?? browserLanguage();
+// Spanish wins when either the member's record or the browser asks for it: a record says
+// English for everyone added without a language (the service's default), so only its Spanish
+// is a choice, while a browser set to Spanish is one too. The switch outranks both.
+const resolve = ({ chosen, staff }: Choice): Language =>
+  chosen ?? (staff === 'es' || browserLanguage() === 'es' ? 'es' : 'en');
 
 export const currentLanguage = () => resolve(choice);
 
@@ -55,7 +59,7 @@ type LanguageContextValue = {
   t: Strings;
   /** A choice made in the switch; it outranks the staff member's own setting for this tab. */
   chooseLanguage: (language: Language) => void;
-  /** The staff member's saved language, applied unless the switch was used. */
+  /** The staff member's saved language; its Spanish applies unless the switch was used. */
   adoptStaffLanguage: (language: Language | null) => void;
 };
 

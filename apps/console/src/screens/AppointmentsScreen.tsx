@@ -26,7 +26,7 @@ export function AppointmentsScreen({ date }: { date?: string }) {
   const cancel = useCancelBooking(pharmacyId);
   const [cancelling, setCancelling] = useState<Booking | null>(null);
   const [done, setDone] = useState<string | null>(null);
-  const dayTitle = formatWallClock(day, offset, language, 'date');
+  const dayTitle = formatWallClock(day, offset, language, 'longDate');
 
   const confirmCancel = (message: string) => {
     if (!cancelling) return;

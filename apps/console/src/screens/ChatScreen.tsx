@@ -240,16 +240,26 @@ function ReplyForm({ patientId }: { patientId: string }) {
       <div className="reply-bottom">
         <div className="field">
           <label htmlFor="reply-file">{t.chat.attach}</label>
-          <input
-            key={fileInputKey}
-            id="reply-file"
-            type="file"
-            accept="image/*"
-            onChange={(event) => {
-              setFile(event.target.files?.[0]);
-              setEmpty(false);
-            }}
-          />
+          <div className="file-picker">
+            <input
+              key={fileInputKey}
+              id="reply-file"
+              type="file"
+              accept="image/*"
+              className="visually-hidden"
+              aria-describedby="reply-file-name"
+              onChange={(event) => {
+                setFile(event.target.files?.[0]);
+                setEmpty(false);
+              }}
+            />
+            <label htmlFor="reply-file" className="button button-secondary file-button">
+              {t.chat.choosePicture}
+            </label>
+            <span id="reply-file-name" className="file-name">
+              {file ? file.name : t.chat.noPicture}
+            </span>
+          </div>
         </div>
         <Button type="submit" variant="primary" isBusy={send.isPending}>
           {t.chat.send}

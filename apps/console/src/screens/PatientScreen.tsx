@@ -8,6 +8,7 @@ import { StatusBadge } from '../components/PatientCell';
 import { usePharmacy } from '../components/PharmacyShell';
 import { useLanguage } from '../i18n';
 import { Link } from '../router';
+import { describeAuditEntry } from '../utils/audit';
 import { pick, pickIn, pickList, type LooseRecord } from '../utils/records';
 import { formatPhone } from '../utils/format';
 import { formatDateOfBirth, formatPharmacyTime } from '../utils/time';
@@ -203,11 +204,14 @@ function Audit({ patientId }: { patientId: string }) {
       ) : (
         <Table
           head={[t.patients.when, t.patients.who, t.patients.event]}
-          rows={audit.data.map((entry) => [
-            <span className="nowrap">{formatPharmacyTime(entry.at, offset, language)}</span>,
-            entry.who,
-            entry.event,
-          ])}
+          rows={audit.data.map((entry) => {
+            const { who, what } = describeAuditEntry(t, entry);
+            return [
+              <span className="nowrap">{formatPharmacyTime(entry.at, offset, language)}</span>,
+              who,
+              what,
+            ];
+          })}
         />
       )}
     </Section>

@@ -18,11 +18,13 @@ export function instantOf(utcText: string): Date {
   return new Date(HAS_ZONE.test(utcText) ? utcText : `${utcText}Z`);
 }
 
-type Style = 'dateTime' | 'date' | 'time';
+type Style = 'dateTime' | 'date' | 'longDate' | 'time';
 
 const OPTIONS: Record<Style, Intl.DateTimeFormatOptions> = {
   dateTime: { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
   date: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
+  // Written out in a heading, where Spanish abbreviations read as a telegram ("jue, 24 de dic").
+  longDate: { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' },
   time: { hour: 'numeric', minute: '2-digit' },
 };
 
