@@ -78,7 +78,7 @@ test("a Riverside pharmacist who types a Maple patient's address finds no such p
     {
       path: atRiverside,
       heading: 'Pacientes',
-      message: 'No se encontró el recurso solicitado.',
+      message: 'Este paciente no figura entre los pacientes de esta farmacia.',
     },
   ];
 

@@ -52,9 +52,11 @@ describe('navigation by role', () => {
 });
 
 describe('records of another pharmacy', () => {
-  it("a patient id that is not this pharmacy's reads as a missing page", async () => {
+  it("a patient id that is not this pharmacy's reads as no patient of this pharmacy", async () => {
     // The fake knows no patient 999 at pharmacy 591, as the service answers for 592's.
     renderApp('/console/591/patients/999', { staff: staffMember('pharmacist') });
-    expect(await screen.findByText('There is no page at this address.')).toBeTruthy();
+    expect(
+      await screen.findByText("This patient is not among this pharmacy's patients."),
+    ).toBeTruthy();
   });
 });

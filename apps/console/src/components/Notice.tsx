@@ -28,12 +28,22 @@ export function StatusNotice({ children }: { children: ReactNode }) {
 export function ProblemNotice({
   error,
   fieldsShown = [],
+  notFound,
 }: {
   error: unknown;
   fieldsShown?: string[];
+  /** What a page of one record says when it is not there, in place of the service's text. */
+  notFound?: string;
 }) {
   const t = useT();
   if (!error) return null;
+  if (notFound && error instanceof ApiError && error.status === 404) {
+    return (
+      <ErrorNotice>
+        <p>{notFound}</p>
+      </ErrorNotice>
+    );
+  }
   const { generic, fields } = problemOf(error);
   const elsewhere = Object.entries(fields)
     .filter(([field]) => !fieldsShown.includes(field))

@@ -182,6 +182,7 @@ export const en = {
   },
   patients: {
     title: 'Patients',
+    notFound: "This patient is not among this pharmacy's patients.",
     search: 'Name, date of birth or Rx number',
     searchHint: 'Dates of birth as MM/DD/YYYY or YYYY-MM-DD.',
     searchButton: 'Search',

@@ -182,6 +182,7 @@ export const es: Strings = {
   },
   patients: {
     title: 'Pacientes',
+    notFound: 'Este paciente no figura entre los pacientes de esta farmacia.',
     search: 'Nombre, fecha de nacimiento o número de receta',
     searchHint: 'Fechas de nacimiento como MM/DD/AAAA o AAAA-MM-DD.',
     searchButton: 'Buscar',

@@ -31,7 +31,7 @@ export function PatientScreen({ patientId }: { patientId: string }) {
       ) : detail.isError ? (
         <>
           <PageHeading title={t.patients.title} />
-          <ProblemNotice error={detail.error} />
+          <ProblemNotice error={detail.error} notFound={t.patients.notFound} />
         </>
       ) : (
         <>
