@@ -21,12 +21,9 @@ import {
 import { device, keyValueStore, pushMessaging, type NotificationPermission } from '../platform';
 import { cachePersistence, dropPersistedCache, readPersistedUser } from './persistedCache';
 import { CURRENT_PATIENT_ID_KEY, getAuthData, readText, setAuthData } from './storage';
+import type { AuthenticatedUser } from './user';
 
-export interface AuthenticatedUser {
-  id: number;
-  username: string;
-  data: UserProfile & { name: string; pushToken?: string };
-}
+export type { AuthenticatedUser } from './user';
 
 export type UserChanges = Partial<
   Pick<

@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { appointmentKeys, chatKeys, pharmacyKeys, prescriptionKeys } from '../api';
 import { keyValueStore } from '../platform';
-import type { AuthenticatedUser } from './SessionProvider';
+import type { AuthenticatedUser } from './user';
 
 // A device key: part of what is stored on patients' phones, never renamed.
 export const PERSISTED_CACHE_KEY = 'queryCache';

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type pg from 'pg';
 import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import { loadPg, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { ChannelListener } from '../db/listener.js';
 import { sha256 } from '../security/secrets.js';
 import type { PushMessage, PushTarget } from './types.js';
 
@@ -20,9 +20,6 @@ const MAX_PAYLOAD_BYTES = 7_000;
  * and only the delivery record waits, never the request that caused the message.
  */
 const ANSWER_WAIT_MS = 2_000;
-
-/** Pauses before listening again after the connection was lost. */
-const RECONNECT_MS = 1_000;
 
 /** A device as the envelope names it: the hash of its token and the account it is sent for. */
 type Addressed = [tokenHash: string, accountId: number | null];
@@ -58,40 +55,30 @@ interface Waiting {
  */
 export class StreamFanout {
   readonly instance = randomUUID();
-  private client: pg.Client | undefined;
   private readonly waiting = new Map<string, Waiting>();
-  private closed = false;
-  private reconnect: NodeJS.Timeout | undefined;
+  private readonly listener: ChannelListener;
 
   constructor(
-    private readonly databaseUrl: string,
+    databaseUrl: string,
     private readonly db: Db,
     private readonly streams: RelayedStreams,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.listener = new ChannelListener({
+      databaseUrl,
+      channel: CHANNEL,
+      applicationName: `${APPLICATION} ${this.instance}`,
+      onPayload: (payload) => this.receive(payload),
+      log,
+    });
+  }
 
-  async start(): Promise<void> {
-    const client = new (loadPg().Client)({
-      connectionString: this.databaseUrl,
-      application_name: `${APPLICATION} ${this.instance}`,
-    });
-    client.on('notification', (note) => {
-      if (note.channel === CHANNEL && note.payload) this.receive(note.payload);
-    });
-    const lost = (error?: Error) => {
-      if (this.client !== client) return;
-      this.client = undefined;
-      client.removeAllListeners('end');
-      void client.end().catch(() => undefined);
-      if (this.closed) return;
-      this.log.warn({ err: error }, 'lost the push channel; listening again shortly');
-      this.reconnect = setTimeout(() => void this.restart(), RECONNECT_MS).unref();
-    };
-    client.on('error', lost);
-    client.on('end', () => lost());
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
-    this.client = client;
+  private get closed(): boolean {
+    return this.listener.isClosed;
+  }
+
+  start(): Promise<void> {
+    return this.listener.start();
   }
 
   /**
@@ -122,25 +109,8 @@ export class StreamFanout {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    if (this.reconnect) clearTimeout(this.reconnect);
     for (const wait of this.waiting.values()) wait.done();
-    const client = this.client;
-    this.client = undefined;
-    if (client) {
-      client.removeAllListeners('end');
-      await client.end().catch(() => undefined);
-    }
-  }
-
-  private async restart(): Promise<void> {
-    try {
-      await this.start();
-    } catch (error) {
-      if (this.closed) return;
-      this.log.warn({ err: error }, 'could not listen on the push channel; trying again shortly');
-      this.reconnect = setTimeout(() => void this.restart(), RECONNECT_MS).unref();
-    }
+    await this.listener.close();
   }
 
   /** The other instances listening on this database now. */

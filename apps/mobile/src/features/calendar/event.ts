@@ -2,7 +2,6 @@ import type { PharmacyAddress } from '@quelvo/core/api';
 import { strings } from '../../localization/strings';
 import { formatPhoneNumber } from '../../utils/format';
 import { pharmacyInstant, pharmacyZoneName, type ZoneSlice } from '../../utils/pharmacyTime';
-import { utcStamp } from './ics';
 
 /** What a calendar entry says, the same on a phone's calendar and in a downloaded file. */
 export interface CalendarEvent {
@@ -20,6 +19,14 @@ export interface CalendarEvent {
   reminderMinutes: number;
   /** "pickup-2026-12-28.ics" */
   fileName: string;
+}
+
+/** "20261228T153000Z": the instant in UTC, so that every calendar shows the same moment. */
+export function utcStamp(instant: Date): string {
+  return instant
+    .toISOString()
+    .replace(/\.\d{3}/, '')
+    .replace(/[-:]/g, '');
 }
 
 /** The slice of the pharmacy record an event is made of. */

@@ -1,4 +1,4 @@
-import type { CalendarEvent } from './event';
+import { utcStamp, type CalendarEvent } from './event';
 
 const CRLF = '\r\n';
 const MAX_OCTETS = 75;
@@ -35,14 +35,6 @@ export function foldLine(line: string): string {
   }
   pieces.push(piece);
   return pieces.join(CRLF);
-}
-
-/** "20261228T153000Z": the instant in UTC, so that every calendar shows the same moment. */
-export function utcStamp(instant: Date): string {
-  return instant
-    .toISOString()
-    .replace(/\.\d{3}/, '')
-    .replace(/[-:]/g, '');
 }
 
 /** "PT1H", "PT1H30M", "PT15M". */

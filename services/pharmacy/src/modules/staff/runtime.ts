@@ -1,9 +1,11 @@
-import type { Services } from '../../services.js';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/database.js';
+import type { Dialect } from '../../db/migrations/helpers.js';
 import { SecretBox } from './totp.js';
 import { StaffSessions, sealingKey } from './principal.js';
 import { StaffEvents } from './events.js';
 import { ConsoleRelay } from './relay.js';
-import type { FastifyBaseLogger } from 'fastify';
 
 /** What the console's routes share beyond the service's own: sessions, the sealing box, events. */
 export interface StaffRuntime {
@@ -17,7 +19,7 @@ export interface StaffRuntime {
  * every instance, once the relay is listening.
  */
 export async function buildStaffRuntime(
-  services: Pick<Services, 'db' | 'config' | 'dialect'>,
+  services: { db: Db; config: Config; dialect: Dialect },
   log: FastifyBaseLogger,
 ): Promise<StaffRuntime> {
   const sessions = new StaffSessions(services.db, services.config);
