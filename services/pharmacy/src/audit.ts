@@ -191,7 +191,10 @@ export class AuditTrail {
     };
     try {
       const result = await work(unit);
-      if (!committed) await this.write(request, event, 'success', note, this.db);
+      // Work that committed nothing was a read: its rows go with the moment's batch.
+      if (!committed) {
+        for (const entry of this.entriesOf(request, event, 'success', note)) this.recordRead(entry);
+      }
       return result;
     } catch (error) {
       await this.writeFailure(request, event, note, error);
@@ -216,6 +219,22 @@ export class AuditTrail {
     );
   }
 
+  /** The rows a unit leaves: one per patient it names in `rows`, else the one of the unit. */
+  private entriesOf(
+    request: FastifyRequest,
+    event: AuditEvent,
+    outcome: AuditEntry['outcome'],
+    note: AuditNote,
+  ): AuditEntry[] {
+    const who = { accountId: request.principal?.accountId ?? null, address: request.ip };
+    const named = (detail: Record<string, unknown> | undefined) =>
+      request.viaAdminKey || request.staff ? { ...detail, ...callerOf(request) } : detail;
+    if (note.rows?.length) {
+      return note.rows.map((row) => ({ ...row, detail: named(row.detail), ...who }));
+    }
+    return [{ event, outcome, patientId: note.patientId, detail: named(note.detail), ...who }];
+  }
+
   private async write(
     request: FastifyRequest,
     event: AuditEvent,
@@ -223,19 +242,6 @@ export class AuditTrail {
     note: AuditNote,
     executor: Executor,
   ): Promise<void> {
-    const who = { accountId: request.principal?.accountId ?? null, address: request.ip };
-    const named = (detail: Record<string, unknown> | undefined) =>
-      request.viaAdminKey || request.staff ? { ...detail, ...callerOf(request) } : detail;
-    if (note.rows?.length) {
-      await this.recordAll(
-        note.rows.map((row) => ({ ...row, detail: named(row.detail), ...who })),
-        executor,
-      );
-      return;
-    }
-    await this.record(
-      { event, outcome, patientId: note.patientId, detail: named(note.detail), ...who },
-      executor,
-    );
+    await this.recordAll(this.entriesOf(request, event, outcome, note), executor);
   }
 }

@@ -179,6 +179,8 @@ describe("the pharmacy side's reads of patient data", () => {
     for (const { path, event, patientId } of reads) {
       const answer = await service.admin('GET', path(conversationId));
       assert.equal(answer.status, 200, path(conversationId));
+      // A read's row goes with the moment's batch of reads.
+      await service.app.services.audit.flush();
       const row = await db
         .selectFrom('audit_events')
         .selectAll()
