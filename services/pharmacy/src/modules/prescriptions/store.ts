@@ -624,8 +624,8 @@ export interface RefillRequestFilter {
 }
 
 /** Refill requests as the pharmacy works through them, newest first. */
-export function refillRequests(db: Db, filter: RefillRequestFilter) {
-  let query = db
+function selectRefillRequests(db: Db) {
+  return db
     .selectFrom('refill_requests as r')
     .innerJoin('prescriptions as p', 'p.id', 'r.prescription_id')
     .innerJoin('patients as pt', 'pt.id', 'r.patient_id')
@@ -647,9 +647,23 @@ export function refillRequests(db: Db, filter: RefillRequestFilter) {
       'r.note',
       'r.created_at',
       'r.updated_at',
-    ])
+    ]);
+}
+
+/**
+ * A pharmacy's refill requests still to be worked through, newest first: read on every look
+ * at the console's queue, so compiled once.
+ */
+export const openRefillRequests = compiledOnce((db: Db, pharmacyId: number, limit: number) =>
+  selectRefillRequests(db)
+    .where('r.pharmacy_id', '=', pharmacyId)
+    .where('r.status', 'in', ['Pending', 'Processing'])
     .orderBy('r.id', 'desc')
-    .limit(filter.limit);
+    .limit(limit),
+);
+
+export function refillRequests(db: Db, filter: RefillRequestFilter) {
+  let query = selectRefillRequests(db).orderBy('r.id', 'desc').limit(filter.limit);
   if (filter.pharmacyId !== undefined) query = query.where('r.pharmacy_id', '=', filter.pharmacyId);
   if (filter.status) query = query.where('r.status', '=', filter.status);
   if (filter.statuses) query = query.where('r.status', 'in', filter.statuses);

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Services } from '../../services.js';
-import { refillRequests } from '../prescriptions/store.js';
+import { openRefillRequests, refillRequests } from '../prescriptions/store.js';
 import { moveRefillRequest } from '../prescriptions/admin.js';
-import { transfersOf } from '../transfers/store.js';
+import { openTransfersOf, transfersOf, type TransferRow } from '../transfers/store.js';
 import { moveTransferRequest } from '../transfers/admin.js';
 import { inPharmacy, refillRequestOfPharmacy, scopeOf, transferOfPharmacy } from './authorize.js';
 import { Id, MessageBody, PatientRef, PharmacyParams } from './schemas.js';
@@ -39,7 +39,6 @@ export const QueueTransfer = Type.Object({
 });
 
 type RefillRow = Awaited<ReturnType<typeof refillRequests>>[number];
-type TransferRow = Awaited<ReturnType<typeof transfersOf>>[number];
 
 export const toQueueRefill = (r: RefillRow) => ({
   id: r.id,
@@ -82,16 +81,8 @@ async function readQueue(services: Services, request: FastifyRequest) {
   const { pharmacyId } = scopeOf(request);
   return services.audit.unit(request, 'staff-queue-read', async (unit) => {
     const [refills, transfers] = await Promise.all([
-      refillRequests(services.db, {
-        pharmacyId,
-        statuses: ['Pending', 'Processing'],
-        limit: QUEUE_LIMIT,
-      }),
-      transfersOf(services.db, {
-        pharmacyId,
-        statuses: ['Received', 'InProgress'],
-        limit: QUEUE_LIMIT,
-      }),
+      openRefillRequests(services.db, pharmacyId, QUEUE_LIMIT),
+      openTransfersOf(services.db, pharmacyId, QUEUE_LIMIT),
     ]);
     unit.note.detail = { refills: refills.length, transfers: transfers.length };
     unit.note.rows = patientRows('staff-queue-read', [

@@ -1,4 +1,5 @@
 import type { Db, Executor } from '../../db/database.js';
+import { compiledOnce } from '../../db/compiled.js';
 import type { StaffRole } from './tables.js';
 import './tables.js';
 
@@ -71,13 +72,18 @@ export function membershipsOf(db: Executor, staffId: number) {
     .execute();
 }
 
-export function membership(db: Executor, staffId: number, pharmacyId: number) {
-  return db
+// Read on every console request to a pharmacy: compiled once rather than built each time.
+const membershipRows = compiledOnce((db: Db, staffId: number, pharmacyId: number) =>
+  db
     .selectFrom('staff_memberships')
     .select(['role'])
     .where('staff_id', '=', staffId)
-    .where('pharmacy_id', '=', pharmacyId)
-    .executeTakeFirst();
+    .where('pharmacy_id', '=', pharmacyId),
+);
+
+export async function membership(db: Executor, staffId: number, pharmacyId: number) {
+  const [row] = await membershipRows(db, staffId, pharmacyId);
+  return row;
 }
 
 export function staffOfPharmacy(db: Executor, pharmacyId: number) {
@@ -164,8 +170,9 @@ export async function insertStaffSession(
     .execute();
 }
 
-export function sessionByHash(db: Db, tokenHash: string) {
-  return db
+// Read on every console request: compiled once rather than built each time.
+const sessionRows = compiledOnce((db: Db, tokenHash: string) =>
+  db
     .selectFrom('staff_sessions as t')
     .innerJoin('staff_members as s', 's.id', 't.staff_id')
     .select([
@@ -178,8 +185,12 @@ export function sessionByHash(db: Db, tokenHash: string) {
       's.name',
       's.language',
     ])
-    .where('t.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('t.token_hash', '=', tokenHash),
+);
+
+export async function sessionByHash(db: Db, tokenHash: string) {
+  const [row] = await sessionRows(db, tokenHash);
+  return row;
 }
 
 export async function touchSession(db: Db, sessionId: number, now: Date) {

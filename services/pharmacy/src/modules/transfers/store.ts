@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
+import { compiledOnce } from '../../db/compiled.js';
 import type { TransferRequestTable, TransferStatus } from './tables.js';
 
 export async function insertTransfer(
@@ -25,6 +26,18 @@ function selectTransfers(db: Db) {
 export type TransferRow = Awaited<
   ReturnType<ReturnType<typeof selectTransfers>['executeTakeFirstOrThrow']>
 >;
+
+/**
+ * A pharmacy's transfers still to be worked through, newest first: read on every look at the
+ * console's queue, so compiled once.
+ */
+export const openTransfersOf = compiledOnce((db: Db, pharmacyId: number, limit: number) =>
+  selectTransfers(db)
+    .where('r.pharmacy_id', '=', pharmacyId)
+    .where('r.status', 'in', ['Received', 'InProgress'])
+    .orderBy('r.id', 'desc')
+    .limit(limit),
+);
 
 /** A pharmacy's transfer requests, newest first. */
 export function transfersOf(
