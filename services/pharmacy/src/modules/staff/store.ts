@@ -300,9 +300,9 @@ export async function removeEndedStaffRows(db: Db, now: Date) {
 
 // The pharmacy's chat inbox
 
-/** A pharmacy's conversations, newest first, with the last message and what is unread. */
-export async function inboxOf(db: Db, pharmacyId: number, limit: number) {
-  const rows = await db
+// Read on every look at the inbox and with every live event: compiled once.
+const inboxRows = compiledOnce((db: Db, pharmacyId: number, limit: number) =>
+  db
     .selectFrom('chat_conversations as c')
     .innerJoin('patients as p', 'p.id', 'c.patient_id')
     .leftJoin('staff_conversation_reads as r', 'r.conversation_id', 'c.id')
@@ -324,8 +324,12 @@ export async function inboxOf(db: Db, pharmacyId: number, limit: number) {
     .where('c.message_count', '>', 0)
     .orderBy('c.last_message_at', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+/** A pharmacy's conversations, newest first, with the last message and what is unread. */
+export async function inboxOf(db: Db, pharmacyId: number, limit: number) {
+  const rows = await inboxRows(db, pharmacyId, limit);
   if (rows.length === 0) return [];
   const latest = await db
     .selectFrom('chat_messages as m')
