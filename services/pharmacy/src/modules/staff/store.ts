@@ -1,5 +1,5 @@
 import type { Db, Executor } from '../../db/database.js';
-import { compiledOnce } from '../../db/compiled.js';
+import { compiledOnce, compiledPerShape } from '../../db/compiled.js';
 import type { StaffRole } from './tables.js';
 import './tables.js';
 
@@ -411,51 +411,90 @@ export function birthDateOf(q: string): string | null {
 
 export const SEARCH_LIMIT = 50;
 
+interface SearchShape {
+  hasBirth: boolean;
+  hasDigits: boolean;
+  /** Up to four words of the name; none for an empty search, which lists the first patients. */
+  words: number;
+}
+
+interface SearchValues extends Record<string, unknown> {
+  pharmacyId: number;
+  birth?: string;
+  digits?: string;
+  word0?: string;
+  word1?: string;
+  word2?: string;
+  word3?: string;
+}
+
+// Typed at the counter again and again: compiled once for each kind of search.
+const searchRows = compiledPerShape(
+  (shape: SearchShape) => `${shape.hasBirth}:${shape.hasDigits}:${shape.words}`,
+  (db: Db, shape: SearchShape, v: SearchValues) => {
+    let query = db
+      .selectFrom('patients as p')
+      .select(['p.id', 'p.first_name', 'p.last_name', 'p.date_of_birth'])
+      .where('p.pharmacy_id', '=', v.pharmacyId)
+      .orderBy('p.last_name')
+      .orderBy('p.first_name')
+      .orderBy('p.id')
+      .limit(SEARCH_LIMIT);
+    if (shape.words === 0) return query;
+    const patterns = [v.word0, v.word1, v.word2, v.word3].slice(0, shape.words);
+    query = query.where((eb) => {
+      const options = [];
+      if (shape.hasBirth) options.push(eb('p.date_of_birth', '=', v.birth!));
+      if (shape.hasDigits) {
+        options.push(
+          eb(
+            'p.id',
+            'in',
+            eb
+              .selectFrom('prescriptions as r')
+              .select('r.patient_id')
+              .where('r.pharmacy_id', '=', v.pharmacyId)
+              .where('r.script_number', '=', v.digits!),
+          ),
+        );
+      }
+      // Every word in the first or last name: "ana lop" finds Ana López's record.
+      options.push(
+        eb.and(
+          patterns.map((pattern) =>
+            eb.or([
+              eb(eb.fn('lower', ['p.first_name']), 'like', pattern!),
+              eb(eb.fn('lower', ['p.last_name']), 'like', pattern!),
+            ]),
+          ),
+        ),
+      );
+      return eb.or(options);
+    });
+    return query;
+  },
+);
+
 /** A pharmacy's patients by name, date of birth or prescription number. */
 export function searchPatients(db: Db, pharmacyId: number, q: string) {
   const text = q.trim();
-  let query = db
-    .selectFrom('patients as p')
-    .select(['p.id', 'p.first_name', 'p.last_name', 'p.date_of_birth'])
-    .where('p.pharmacy_id', '=', pharmacyId)
-    .orderBy('p.last_name')
-    .orderBy('p.first_name')
-    .orderBy('p.id')
-    .limit(SEARCH_LIMIT);
-  if (text === '') return query.execute();
-  const birth = birthDateOf(text);
+  const birth = text ? birthDateOf(text) : null;
   const digits = /^\d{1,9}$/.test(text) ? String(Number(text)) : null;
   const words = text.toLowerCase().split(/\s+/).filter(Boolean).slice(0, 4);
-  query = query.where((eb) => {
-    const options = [];
-    if (birth) options.push(eb('p.date_of_birth', '=', birth));
-    if (digits) {
-      options.push(
-        eb(
-          'p.id',
-          'in',
-          eb
-            .selectFrom('prescriptions as r')
-            .select('r.patient_id')
-            .where('r.pharmacy_id', '=', pharmacyId)
-            .where('r.script_number', '=', digits),
-        ),
-      );
-    }
-    // Every word in the first or last name: "ana lop" finds Ana López's record.
-    options.push(
-      eb.and(
-        words.map((word) =>
-          eb.or([
-            eb(eb.fn('lower', ['p.first_name']), 'like', `%${escapeLike(word)}%`),
-            eb(eb.fn('lower', ['p.last_name']), 'like', `%${escapeLike(word)}%`),
-          ]),
-        ),
-      ),
-    );
-    return eb.or(options);
-  });
-  return query.execute();
+  const [word0, word1, word2, word3] = words.map((word) => `%${escapeLike(word)}%`);
+  return searchRows(
+    db,
+    { hasBirth: birth !== null, hasDigits: digits !== null, words: words.length },
+    {
+      pharmacyId,
+      birth: birth ?? undefined,
+      digits: digits ?? undefined,
+      word0,
+      word1,
+      word2,
+      word3,
+    },
+  );
 }
 
 const escapeLike = (word: string) => word.replace(/[%_\\]/g, '');
