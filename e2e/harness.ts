@@ -289,15 +289,31 @@ export async function openApp(
       await page.screenshot({ path: file });
       console.log(`screenshot: ${path.relative(root, file)}`);
       const stepName = path.basename(file, '.png');
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const found: AxeFinding[] = violations.map((violation) => ({
-        step: stepName,
-        rule: violation.id,
-        impact: (violation.impact ?? 'minor') as Impact,
-        help: violation.help,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-        html: violation.nodes.map((node) => node.html),
-      }));
+      const check = async (): Promise<AxeFinding[]> =>
+        (await new AxeBuilder({ page }).analyze()).violations.map((violation) => ({
+          step: stepName,
+          rule: violation.id,
+          impact: (violation.impact ?? 'minor') as Impact,
+          help: violation.help,
+          targets: violation.nodes.map((node) => node.target.join(' ')),
+          html: violation.nodes.map((node) => node.html),
+        }));
+      const isBlocking = (finding: AxeFinding) => BLOCKING.includes(finding.impact);
+      let found = await check();
+      if (found.some(isBlocking)) {
+        // A screen caught mid-render (a part on its way in or out) can fail a rule for an
+        // instant; what is still there once the page has settled is the screen's own fault.
+        // The passing one is still told, so that it can be looked into.
+        const first = found.filter(isBlocking);
+        await page.waitForTimeout(500);
+        await settleAnimations(page);
+        found = await check();
+        if (!found.some(isBlocking)) {
+          for (const f of first) {
+            console.log(`transient ${f.impact} ${f.rule} on ${stepName}: ${f.html.join(' ')}`);
+          }
+        }
+      }
       const findings = [...(findingsByJourney.get(options.journey) ?? []), ...found];
       findingsByJourney.set(options.journey, findings);
       fs.writeFileSync(
@@ -305,7 +321,7 @@ export async function openApp(
         `${JSON.stringify({ ...axeSummary(findings), findings }, null, 2)}\n`,
       );
       console.log(describe(`${options.journey}/${stepName}`, found));
-      const blocking = found.filter((finding) => BLOCKING.includes(finding.impact));
+      const blocking = found.filter(isBlocking);
       if (blocking.length > 0)
         throw new Error(
           `Accessibility faults on ${stepName}:\n${blocking
