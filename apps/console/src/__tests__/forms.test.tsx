@@ -51,11 +51,22 @@ describe('the pages that change things send what was entered', () => {
     await user.type(within(form).getByLabelText('E-mail'), 'new@maple.test');
     await user.type(within(form).getByLabelText('Name'), 'Jo Park');
     await user.selectOptions(within(form).getByLabelText('Role'), 'pharmacist');
+    // The owner's own language unless another is chosen.
+    expect(
+      (within(form).getByLabelText('Language of the console') as HTMLSelectElement).value,
+    ).toBe('en');
+    await user.selectOptions(within(form).getByLabelText('Language of the console'), 'es');
     await user.type(within(form).getByLabelText(/Initial password/), 'Start-Here-2026');
     await user.click(within(form).getByRole('button', { name: 'Add' }));
     expect(await screen.findByText('Added Jo Park.')).toBeTruthy();
     expect(fake.sent('POST', '/staff').map((r) => r.json)).toEqual([
-      { email: 'new@maple.test', name: 'Jo Park', role: 'pharmacist', password: 'Start-Here-2026' },
+      {
+        email: 'new@maple.test',
+        name: 'Jo Park',
+        role: 'pharmacist',
+        password: 'Start-Here-2026',
+        language: 'es',
+      },
     ]);
 
     await user.click(screen.getByRole('button', { name: 'Remove Alex Kim' }));

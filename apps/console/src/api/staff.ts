@@ -10,7 +10,14 @@ const path = (pharmacyId: number) => `/pharmacies/${pharmacyId}/staff`;
 const memberPath = (pharmacyId: number, staffId: string) =>
   `${path(pharmacyId)}/${encodeURIComponent(staffId)}`;
 
-export type NewStaffMember = { email: string; name: string; role: Role; password: string };
+export type NewStaffMember = {
+  email: string;
+  name: string;
+  role: Role;
+  password: string;
+  /** The console's language for them until they choose another. */
+  language: 'en' | 'es';
+};
 
 export const getStaff = (pharmacyId: number) => request<StaffMember[]>('GET', path(pharmacyId));
 export const addStaff = (pharmacyId: number, member: NewStaffMember) =>

@@ -322,6 +322,7 @@ export const en = {
     roleFor: (name: string) => `Role of ${name}`,
     you: '(you)',
     add: 'Add staff member',
+    language: 'Language of the console',
     password: 'Initial password',
     passwordHint: 'They sign in with it; owners and pharmacists then set up two-step sign-in.',
     addButton: 'Add',

@@ -322,6 +322,7 @@ export const es: Strings = {
     roleFor: (name) => `Función de ${name}`,
     you: '(usted)',
     add: 'Añadir miembro del personal',
+    language: 'Idioma de la consola',
     password: 'Contraseña inicial',
     passwordHint:
       'El nuevo miembro inicia sesión con ella; los propietarios y farmacéuticos configuran luego el acceso en dos pasos.',

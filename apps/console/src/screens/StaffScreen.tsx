@@ -9,7 +9,7 @@ import { SelectField, TextField } from '../components/Field';
 import { Loading, ProblemNotice, StatusNotice } from '../components/Notice';
 import { PageHeading } from '../components/Page';
 import { usePharmacy } from '../components/PharmacyShell';
-import { useT } from '../i18n';
+import { LANGUAGES, LANGUAGE_NAMES, isLanguage, useLanguage, useT, type Language } from '../i18n';
 import { useStaff } from '../session/SessionProvider';
 
 const ROLES: Role[] = ['owner', 'pharmacist', 'technician'];
@@ -134,19 +134,22 @@ export function StaffScreen() {
 
 function AddStaffForm({ onAdded }: { onAdded: (name: string) => void }) {
   const t = useT();
+  // The owner's own language, most often the one spoken at the counter.
+  const { language: ownLanguage } = useLanguage();
   const { pharmacyId } = usePharmacy();
   const add = useAddStaff(pharmacyId);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [role, setRole] = useState<Role>('technician');
   const [password, setPassword] = useState('');
+  const [language, setLanguage] = useState<Language>(ownLanguage);
   const { fields } = problemOf(add.error);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (add.isPending) return;
     add.mutate(
-      { email: email.trim(), name: name.trim(), role, password },
+      { email: email.trim(), name: name.trim(), role, password, language },
       {
         onSuccess: () => {
           onAdded(name.trim());
@@ -154,6 +157,7 @@ function AddStaffForm({ onAdded }: { onAdded: (name: string) => void }) {
           setName('');
           setPassword('');
           setRole('technician');
+          setLanguage(ownLanguage);
         },
       },
     );
@@ -163,7 +167,10 @@ function AddStaffForm({ onAdded }: { onAdded: (name: string) => void }) {
     <section aria-labelledby="add-heading" className="card form-card">
       <h2 id="add-heading">{t.staff.add}</h2>
       <form onSubmit={submit} noValidate>
-        <ProblemNotice error={add.error} fieldsShown={['Email', 'Name', 'Role', 'Password']} />
+        <ProblemNotice
+          error={add.error}
+          fieldsShown={['Email', 'Name', 'Role', 'Language', 'Password']}
+        />
         <TextField
           label={t.staff.email}
           type="email"
@@ -189,6 +196,20 @@ function AddStaffForm({ onAdded }: { onAdded: (name: string) => void }) {
           {ROLES.map((option) => (
             <option key={option} value={option}>
               {t.roles[option]}
+            </option>
+          ))}
+        </SelectField>
+        <SelectField
+          label={t.staff.language}
+          value={language}
+          errors={fields.Language}
+          onChange={(event) => {
+            if (isLanguage(event.target.value)) setLanguage(event.target.value);
+          }}
+        >
+          {LANGUAGES.map((code) => (
+            <option key={code} value={code} lang={code}>
+              {LANGUAGE_NAMES[code]}
             </option>
           ))}
         </SelectField>
