@@ -2,7 +2,9 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from './helpers.js';
 import { household } from './fixtures.js';
+import { CompiledQuery } from 'kysely';
 import { compiledOnce, compiledPerShape } from '../src/db/compiled.js';
+import { withLiteralLimit } from '../src/db/literal-limits.js';
 
 let service: TestService;
 before(async () => {
@@ -82,4 +84,35 @@ test('a statement compiled per shape answers each call with its shape and values
     pharmaciesByShape(db, { named: false, descending: false }, { from: 0, name: 'x' }),
     /differ from its first call/,
   );
+});
+
+test('a plain integer limit is written into the statement, every other value stays bound', () => {
+  const cases: [string, unknown[], string, unknown[]][] = [
+    ['select a from t where b = ? limit ?', [1, 8], 'select a from t where b = ? limit 8', [1]],
+    [
+      'select a from t where b = ? limit ? offset ?',
+      ['x', 15, 30],
+      'select a from t where b = ? limit 15 offset ?',
+      ['x', 30],
+    ],
+    // A limit inside, with the outer statement's own last value after it.
+    [
+      'select a from t where b in (select c from u limit ?) and d = ?',
+      [3, 'y'],
+      'select a from t where b in (select c from u limit ?) and d = ?',
+      [3, 'y'],
+    ],
+    [
+      'select a from t limit ?',
+      ['8; drop table t'],
+      'select a from t limit ?',
+      ['8; drop table t'],
+    ],
+    ['select a from t limit ?', [2.5], 'select a from t limit ?', [2.5]],
+  ];
+  for (const [text, values, expectedText, expectedValues] of cases) {
+    const query = withLiteralLimit(CompiledQuery.raw(text, values));
+    assert.equal(query.sql, expectedText);
+    assert.deepEqual(query.parameters, expectedValues);
+  }
 });

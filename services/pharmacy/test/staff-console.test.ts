@@ -203,6 +203,9 @@ describe('patients and their trail', () => {
       ['5002', ['591-1']],
       ['Omar', []],
       ['6001', []],
+      // Typed characters are only themselves, never wildcards.
+      ['ma_ia', []],
+      ['%', []],
     ] as const) {
       assert.deepEqual(await search(q), ids, q);
     }

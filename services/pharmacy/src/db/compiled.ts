@@ -1,4 +1,12 @@
-import { SqliteAdapter, sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely';
+import {
+  SqliteAdapter,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type Expression,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Db, Executor } from './database.js';
 
 /** A value of a compiled-once statement, standing in for the one each call passes. */
@@ -98,6 +106,17 @@ export function compiledPerShape<Shape, Values extends Record<string, unknown>, 
 }
 
 export const isSqlite = (db: Executor) => db.getExecutor().adapter instanceof SqliteAdapter;
+
+/**
+ * Whether `text` holds `part` anywhere, as they are (fold both for a search that ignores
+ * case). Not LIKE: SQLite plans a statement again on every run whose LIKE pattern is a bound
+ * value, which costs more than the search itself; nor has `part` wildcards to escape.
+ */
+export function contains(db: Executor, text: Expression<unknown>, part: unknown) {
+  return isSqlite(db)
+    ? sql<SqlBool>`instr(${text}, ${part}) > 0`
+    : sql<SqlBool>`strpos(${text}, ${part}) > 0`;
+}
 
 /**
  * Several values as one JSON array, made by the database. Each value a row carries costs the

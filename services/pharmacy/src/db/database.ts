@@ -9,12 +9,12 @@ import {
   type Transaction,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   type Migration as KyselyMigration,
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './schema.js';
 import type { Dialect, Migration } from './migrations/helpers.js';
+import { SqliteLiteralLimitDialect } from './literal-limits.js';
 
 export type Db = Kysely<Database>;
 /** The database, or a transaction open on it: what a statement that may join one runs on. */
@@ -120,7 +120,7 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   file.pragma('busy_timeout = 5000');
   cacheStatements(file);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    db: new Kysely<Database>({ dialect: new SqliteLiteralLimitDialect({ database: file }) }),
     dialect: 'sqlite',
     release,
   };

@@ -1,6 +1,12 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db, Executor } from '../../db/database.js';
-import { compiledOnce, compiledPerShape, fromJson, jsonArray } from '../../db/compiled.js';
+import {
+  compiledOnce,
+  compiledPerShape,
+  contains,
+  fromJson,
+  jsonArray,
+} from '../../db/compiled.js';
 import type { PatientTable, PharmacyTable } from './tables.js';
 import type { Pharmacy } from './schemas.js';
 
@@ -97,7 +103,6 @@ export async function findPharmacy(db: Db, id: number): Promise<Pharmacy | undef
 }
 
 const MAX_RESULTS = 50;
-const escapeLike = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
  * A pharmacy matches when every word of the text is part of its name, or when the digits
@@ -116,8 +121,8 @@ export async function searchPharmacies(db: Db, searchText: string): Promise<Phar
     .slice(0, 8);
 
   const values: Record<string, string | number | undefined> = { limit: MAX_RESULTS };
-  words.forEach((word, i) => (values[`word${i}`] = `%${escapeLike(word)}%`));
-  if (isPhoneLike) values.phone = `%${digits}%`;
+  words.forEach((word, i) => (values[`word${i}`] = word));
+  if (isPhoneLike) values.phone = digits;
   const rows = await searchRows(db, { words: words.length, isPhoneLike }, values);
   return rows.map((r) => unpackedPharmacy(r.pharmacy));
 }
@@ -131,13 +136,12 @@ const searchRows = compiledPerShape(
       .select(packedPharmacy(db, 'pharmacies').as('pharmacy'))
       .where((eb) => {
         const byName = eb.and(
-          Array.from(
-            { length: shape.words },
-            (_, i) => sql<boolean>`lower(name) like ${values[`word${i}`]} escape '\\'`,
+          Array.from({ length: shape.words }, (_, i) =>
+            contains(db, sql`lower(name)`, values[`word${i}`]),
           ),
         );
         return shape.isPhoneLike
-          ? eb.or([byName, eb('phone', 'like', values.phone as string)])
+          ? eb.or([byName, contains(db, sql.ref('phone'), values.phone)])
           : byName;
       })
       .orderBy('name')

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
 export const STATUSES = [
@@ -89,10 +89,3 @@ export const filters = {
   onFile: (eb: Eb): Expression<SqlBool> => eb('on_file', '=', 1),
   status: (eb: Eb, status: Status): Expression<SqlBool> => eb('status', '=', status),
 };
-
-/** `a like b` with the pattern's own wildcards taken literally. */
-export const escapeLike = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
-export const containsText = (
-  column: 'search_text' | 'prescriber_search' | 'script_number',
-  value: string,
-) => sql<SqlBool>`${sql.ref(column)} like ${`%${escapeLike(value)}%`} escape '\\'`;

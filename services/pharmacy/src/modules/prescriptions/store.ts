@@ -1,14 +1,9 @@
 import { Type, type Static } from 'typebox';
-import {
-  sql,
-  type ExpressionBuilder,
-  type Insertable,
-  type Selectable,
-  type SqlBool,
-} from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely';
 import {
   compiledOnce,
   compiledPerShape,
+  contains,
   fromJson,
   jsonArray,
   jsonGroupArray,
@@ -24,7 +19,7 @@ import type {
 import type { Language } from '../../http/language.js';
 import { displayDate, instantOf, offsetMinutes, toWire, toWireOrNull } from './clock.js';
 import { canonicalScriptNumber, nextRefillAt } from './import.js';
-import { escapeLike, filters, standingOf, type OrderSource, type Status } from './status.js';
+import { filters, standingOf, type OrderSource, type Status } from './status.js';
 import { t } from './texts.js';
 import './tables.js';
 
@@ -360,13 +355,6 @@ interface PageValues extends FilterValues {
 
 const OPTIONAL_VALUES = ['from', 'until', 'search', 'scriptNumber', 'doctor', 'nowIso'] as const;
 
-/** `column like pattern`, the pattern's own wildcards escaped. */
-const likePattern = (value: string) => `%${escapeLike(value)}%`;
-const likeEscaped = (
-  column: 'search_text' | 'prescriber_search' | 'script_number',
-  pattern: string,
-) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-
 function pageValues(c: PageCriteria): PageValues {
   const digits = c.search && /^[\d\s#-]+$/.test(c.search) ? c.search.replace(/\D/g, '') : '';
   return {
@@ -380,9 +368,9 @@ function pageValues(c: PageCriteria): PageValues {
       c.endDay === undefined
         ? undefined
         : new Date(instantOf(c.endDay + 1, '00:00:00', c.offset)).toISOString(),
-    search: c.search ? likePattern(c.search) : undefined,
-    scriptNumber: digits ? likePattern(canonicalScriptNumber(digits)) : undefined,
-    doctor: c.doctor ? likePattern(c.doctor) : undefined,
+    search: c.search || undefined,
+    scriptNumber: digits ? canonicalScriptNumber(digits) : undefined,
+    doctor: c.doctor || undefined,
     nowIso: c.statuses.some((f) => TIME_BOUND.includes(f)) ? c.nowIso : undefined,
     limit: c.pageSize,
     offset: c.pageNumber * c.pageSize,
@@ -398,12 +386,14 @@ function matchingPrescriptions(db: Db, v: FilterValues, statuses: StatusFilter[]
   if (search !== undefined) {
     base = base.where((eb) =>
       eb.or([
-        likeEscaped('search_text', search),
-        ...(scriptNumber === undefined ? [] : [likeEscaped('script_number', scriptNumber)]),
+        contains(db, sql.ref('search_text'), search),
+        ...(scriptNumber === undefined
+          ? []
+          : [contains(db, sql.ref('script_number'), scriptNumber)]),
       ]),
     );
   }
-  if (doctor !== undefined) base = base.where(likeEscaped('prescriber_search', doctor));
+  if (doctor !== undefined) base = base.where(contains(db, sql.ref('prescriber_search'), doctor));
   // Status filters widen each other: "ready for pickup" and "in progress" together list both.
   if (statuses.length > 0) {
     base = base.where((eb) => eb.or(statuses.map((f) => statusCondition(eb, f, nowIso!))));

@@ -1,5 +1,5 @@
 import type { Db, Executor } from '../../db/database.js';
-import { compiledOnce, compiledPerShape } from '../../db/compiled.js';
+import { compiledOnce, compiledPerShape, contains } from '../../db/compiled.js';
 import type { StaffRole } from './tables.js';
 import './tables.js';
 
@@ -463,8 +463,8 @@ const searchRows = compiledPerShape(
         eb.and(
           patterns.map((pattern) =>
             eb.or([
-              eb(eb.fn('lower', ['p.first_name']), 'like', pattern!),
-              eb(eb.fn('lower', ['p.last_name']), 'like', pattern!),
+              contains(db, eb.fn('lower', ['p.first_name']), pattern),
+              contains(db, eb.fn('lower', ['p.last_name']), pattern),
             ]),
           ),
         ),
@@ -481,7 +481,7 @@ export function searchPatients(db: Db, pharmacyId: number, q: string) {
   const birth = text ? birthDateOf(text) : null;
   const digits = /^\d{1,9}$/.test(text) ? String(Number(text)) : null;
   const words = text.toLowerCase().split(/\s+/).filter(Boolean).slice(0, 4);
-  const [word0, word1, word2, word3] = words.map((word) => `%${escapeLike(word)}%`);
+  const [word0, word1, word2, word3] = words;
   return searchRows(
     db,
     { hasBirth: birth !== null, hasDigits: digits !== null, words: words.length },
@@ -496,8 +496,6 @@ export function searchPatients(db: Db, pharmacyId: number, q: string) {
     },
   );
 }
-
-const escapeLike = (word: string) => word.replace(/[%_\\]/g, '');
 
 /** A patient's prescriptions at the pharmacy, most recent activity first. */
 export function prescriptionsOfPatient(db: Db, pharmacyId: number, patientId: string) {
