@@ -69,14 +69,16 @@ export function callerOf(request: FastifyRequest): {
   return request.viaAdminKey ? { caller: 'admin-key' } : {};
 }
 
-/** How many read rows go in one statement, and who hears of a batch that was lost. */
+/** How read rows are gathered: how many go in one statement, how long they may wait. */
 export interface AuditBatching {
   maxRows: number;
+  /** A read row is written at most this long after it was recorded. */
+  waitMs: number;
   /** Told when a batch could not be written; its rows are gone by then. */
   onError?: (error: unknown) => void;
 }
 
-const DEFAULT_BATCHING: AuditBatching = { maxRows: 100 };
+const DEFAULT_BATCHING: AuditBatching = { maxRows: 100, waitMs: 50 };
 
 export class AuditTrail {
   private pending: Insertable<AuditEventTable>[] = [];
@@ -101,7 +103,10 @@ export class AuditTrail {
     };
   }
 
-  /** Writes one row; inside a transaction when given one, so that it commits with the change. */
+  /**
+   * Writes one row; inside a transaction when given one (opened by `transaction`), so that it
+   * commits with the change.
+   */
   async record(entry: AuditEntry, executor: Executor = this.db): Promise<void> {
     // Reads recorded before this row come before it in the trail. Not from inside a
     // transaction: on SQLite that transaction holds the only connection the batch could use.
@@ -120,18 +125,24 @@ export class AuditTrail {
   }
 
   /**
-   * The row of a read that changed nothing. It is written once the request's turn of the
-   * event loop is over, together with every other read of that moment (and with those that
-   * arrive while the batch before is still being written), in one statement rather than one
-   * commit per page a patient scrolls. Its time is the read's own. A crash can lose only the
-   * reads of that last moment, never a change's row: those go through `record` in the
-   * change's own transaction. Closing the server writes what is waiting.
+   * The row of a read that changed nothing. It is written at most `waitMs` later (sooner
+   * once `maxRows` wait), together with every other read of that moment, in one statement
+   * rather than one commit per page a patient scrolls. Its time is the read's own. A crash
+   * can lose only the reads of that last moment, never a change's row: those go through
+   * `record` in the change's own transaction. Closing the server writes what is waiting, and
+   * whatever reads the trail writes it first.
    */
   recordRead(entry: AuditEntry): void {
     this.pending.push(this.rowOf(entry));
+    if (this.pending.length >= this.batching.maxRows) {
+      void this.flush();
+      return;
+    }
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => void this.flush());
+    // Each commit costs as much as the read it records; a moment's wait lets one commit
+    // carry the reads of every request in that moment. The server's close does not wait.
+    setTimeout(() => void this.flush(), this.batching.waitMs).unref();
   }
 
   /** Writes every waiting read row; resolves once they are stored (or reported lost). */
@@ -164,6 +175,17 @@ export class AuditTrail {
   }
 
   /**
+   * A transaction for a change that writes its own row into it. The reads still waiting for
+   * their batch are written first, so that the trail keeps the order things happened in (a
+   * row written inside a transaction cannot wait for them: on SQLite the transaction holds
+   * the connection their batch needs).
+   */
+  async transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    await this.flush();
+    return this.db.transaction().execute(work);
+  }
+
+  /**
    * One read or change of patient data with its row in the audit trail. A change is made
    * through `unit.commit`, whose transaction writes the success row too: a crash can never
    * leave a change without its row. Work that commits nothing (a read) is recorded after it.
@@ -180,7 +202,7 @@ export class AuditTrail {
     const unit: AuditUnit = {
       note,
       commit: async (change) => {
-        const result = await this.db.transaction().execute(async (trx) => {
+        const result = await this.transaction(async (trx) => {
           const changed = await change(trx);
           await this.write(request, event, 'success', note, trx);
           return changed;

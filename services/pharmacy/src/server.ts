@@ -225,6 +225,7 @@ export async function buildServer(
     dialect,
     audit: new AuditTrail(db, now, {
       maxRows: 100,
+      waitMs: 50,
       onError: (error) => app.log.error({ err: error }, 'a batch of read audit rows was lost'),
     }),
     tokens,

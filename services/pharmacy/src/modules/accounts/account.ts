@@ -140,7 +140,7 @@ async function changeProfile(
     if (wait > 0) throw tooManyRequests(wait);
     await services.limiters.destination.record(destinationKey);
   }
-  await db.transaction().execute(async (trx) => {
+  await audit.transaction(async (trx) => {
     await setNames(trx, accountId, {
       first_name: request.body.firstName.trim(),
       last_name: request.body.lastName.trim(),
@@ -217,7 +217,7 @@ async function confirmEmailChange(
     await countFailure(services, request, 'email-change', accountKey, accountId);
     throw fieldError('Code', outcome === 'wrong' ? t.wrongCode : t.deadCode);
   }
-  await db.transaction().execute(async (trx) => {
+  await audit.transaction(async (trx) => {
     // Another account may have taken the address since the code was sent.
     if (await emailTaken(trx, email, accountId)) throw fieldError('Email', t.emailInUse);
     await confirmEmail(trx, accountId, email);
@@ -260,7 +260,7 @@ async function changePassword(
 
   // Hashed before the transaction: it must not hold the write lock meanwhile.
   const newHash = await hashPassword(newPassword);
-  await db.transaction().execute(async (trx) => {
+  await audit.transaction(async (trx) => {
     await setPasswordHash(trx, accountId, newHash);
     // Every other device has to sign in again, and hears nothing more until it does; this
     // one stays signed in and keeps its notifications.
@@ -274,7 +274,7 @@ async function changePassword(
 
 async function removeAccount(services: Services, request: FastifyRequest) {
   const { accountId } = principalOf(request);
-  await services.db.transaction().execute(async (trx) => {
+  await services.audit.transaction(async (trx) => {
     await deleteAccount(trx, accountId);
     await services.audit.record(
       { event: 'account-deleted', outcome: 'success', accountId, address: addressOf(request) },

@@ -189,7 +189,7 @@ async function resetPassword(
   }
   // Hashed before the transaction: it must not hold the write lock meanwhile.
   const passwordHash = await hashPassword(request.body.newPassword);
-  await db.transaction().execute(async (trx) => {
+  await audit.transaction(async (trx) => {
     await setPasswordHash(trx, account.id, passwordHash);
     // Whoever knew the old password is signed out everywhere, and their devices with them.
     await services.tokens.revokeAll(account.id, undefined, trx);

@@ -314,7 +314,7 @@ async function verify(
     outcome: 'success',
     detail: { purpose: 'verification' },
   });
-  await services.db.transaction().execute(async (trx) => {
+  await services.audit.transaction(async (trx) => {
     const now = services.config.now();
     if (!(await claimPending(trx, pending.id, now))) throw genericError(t.expired);
     if (await hasAccount(trx, pending.patient_id)) throw genericError(t.alreadyRegistered);

@@ -70,7 +70,7 @@ async function signIn(
     throw genericError(invalidCredentials, 400);
   }
   await forgetFailures(services, request, accountKey);
-  const token = await db.transaction().execute(async (trx) => {
+  const token = await audit.transaction(async (trx) => {
     const issued = await services.tokens.issue(account.id, trx);
     await audit.record(
       { event: 'sign-in', outcome: 'success', accountId: account.id, address: addressOf(request) },

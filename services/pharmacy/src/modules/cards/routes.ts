@@ -132,7 +132,7 @@ async function removeCard(
     });
     throw notFound();
   }
-  await db.transaction().execute(async (trx) => {
+  await audit.transaction(async (trx) => {
     await deleteCard(trx, card.id);
     await audit.record(
       {
@@ -212,7 +212,7 @@ async function uploadCard(services: Services, request: UploadRequest) {
   const [front, back] = await cardPictures(request, refuse);
 
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await audit.transaction(async (trx) => {
       const card = await addCard(trx, services.dialect, {
         pharmacy_id: pharmacyId,
         patient_id: patientId,

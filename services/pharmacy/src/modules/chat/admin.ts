@@ -131,14 +131,14 @@ export async function replyInConversation(
   draft: ChatDraft,
   onStored?: (trx: Executor, message: ChatMessageRecord) => Promise<void>,
 ) {
-  const { db, audit, config } = services;
+  const { audit, config } = services;
   const subject = {
     event: 'chat-answer',
     accountId: conversation.account_id,
     patientId: conversation.patient_id,
     address: request.ip,
   };
-  const { message, pharmacyName, devices } = await db.transaction().execute(async (trx) => {
+  const { message, pharmacyName, devices } = await audit.transaction(async (trx) => {
     const stored = await addMessage(trx, conversation, {
       sender: 'pharmacy',
       text: draft.text,

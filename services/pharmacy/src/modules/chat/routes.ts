@@ -99,7 +99,7 @@ async function sendMessage(services: Services, request: FastifyRequest) {
     if (error instanceof DraftRefused) await refuse(error.reason);
     throw error;
   }
-  const sent = await db.transaction().execute(async (trx) => {
+  const sent = await audit.transaction(async (trx) => {
     const conversation = await openConversation(trx, {
       accountId,
       pharmacyId,

@@ -276,7 +276,7 @@ async function issueReport(
   const purchases = await purchasesOf(db, patientId, startDay!, endDay!, offset);
   const token = newToken();
   const now = config.now();
-  await db.transaction().execute(async (trx) => {
+  await audit.transaction(async (trx) => {
     await insertReportLink(trx, {
       token_hash: sha256(token),
       account_id: principal.accountId,

@@ -173,9 +173,9 @@ async function signIn(
   // Only a whole sign-in forgets this address's failures: with a second factor to come, a
   // right password must not wipe the count of wrong codes before it.
   await forgetFailures(services, request, accountKey);
-  const token = await db
-    .transaction()
-    .execute((trx) => openSession(services, runtime, request, staff.id, trx));
+  const token = await services.audit.transaction((trx) =>
+    openSession(services, runtime, request, staff.id, trx),
+  );
   return { token, staff: await staffRecord(db, staff.id) };
 }
 
@@ -243,7 +243,7 @@ async function secondFactor(
   if (step === null) throw await refuse('wrong-code');
   let token: string;
   try {
-    token = await db.transaction().execute(async (trx) => {
+    token = await audit.transaction(async (trx) => {
       if (challenge.kind === 'enroll') await setTotpSecret(trx, staff.id, sealed);
       // A code already used (here or by a sign-in at the same moment) opens nothing; the
       // challenge stays open for the next code.
@@ -336,7 +336,7 @@ async function resetPassword(
     });
   }
   const hash = await hashPassword(request.body.password);
-  await db.transaction().execute(async (trx) => {
+  await audit.transaction(async (trx) => {
     await setStaffPassword(trx, staff.id, hash);
     // Whoever knew the old password is signed out everywhere.
     await runtime.sessions.revokeAll(staff.id, trx);
@@ -405,7 +405,7 @@ export function staffSessionRoutes(
   );
   api.delete('/session', async (request, reply) => {
     const staff = staffOf(request);
-    await services.db.transaction().execute(async (trx) => {
+    await services.audit.transaction(async (trx) => {
       await runtime.sessions.revoke(staff.sessionId, trx);
       await services.audit.record(
         {

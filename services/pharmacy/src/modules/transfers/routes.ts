@@ -68,7 +68,7 @@ async function requestTransfer(
   services: Services,
   request: FastifyRequest & { body: TransferBody },
 ) {
-  const { db, audit } = services;
+  const { audit } = services;
   const { accountId, pharmacyId } = principalOf(request);
   const body = request.body;
   const patientId = await patientOrRefuse(services, request, body.patientId, {
@@ -77,7 +77,7 @@ async function requestTransfer(
   });
   const entries = checkTransfer(body);
   const now = services.config.now().toISOString();
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await audit.transaction(async (trx) => {
     const stored = await insertTransfer(trx, {
       pharmacy_id: pharmacyId,
       patient_id: patientId,
