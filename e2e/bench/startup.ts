@@ -39,7 +39,7 @@ export function ensureBlankBuild(): string {
   // Compressed as the app's export is, so that both travel the same way.
   const compress = spawnSync(
     process.execPath,
-    [path.join(root, 'apps/mobile/scripts/precompress.mjs'), BLANK_WEB_ROOT],
+    [path.join(root, 'scripts/precompress.mjs'), BLANK_WEB_ROOT],
     { stdio: 'inherit' },
   );
   if (compress.status !== 0) throw new Error('the blank app would not compress');

@@ -3,13 +3,18 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startService, type TestService } from './helpers.js';
 
 const PAGE = '<!doctype html><title>Quelvo Console</title><div id="root"></div>';
 const WEB_PAGE = '<!doctype html><title>Quelvo</title>';
 const ASSET = 'assets/index-B4x9Qk2L.js';
 
-function folderWith(files: Record<string, string>) {
+const SCRIPT = 'console.log(1);';
+const SCRIPT_BR = zlib.brotliCompressSync(SCRIPT);
+const SCRIPT_GZ = zlib.gzipSync(SCRIPT);
+
+function folderWith(files: Record<string, string | Buffer>) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-console-'));
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
@@ -21,7 +26,9 @@ function folderWith(files: Record<string, string>) {
 describe('the console at /console', () => {
   const consoleRoot = folderWith({
     'index.html': PAGE,
-    [ASSET]: 'console.log(1);',
+    [ASSET]: SCRIPT,
+    [`${ASSET}.br`]: SCRIPT_BR,
+    [`${ASSET}.gz`]: SCRIPT_GZ,
     'favicon.svg': '<svg/>',
   });
   const webRoot = folderWith({ 'index.html': WEB_PAGE });
@@ -59,6 +66,27 @@ describe('the console at /console', () => {
     assert.match(asset.headers.get('content-type') ?? '', /javascript/);
     const icon = await service.request('GET', '/console/favicon.svg');
     assert.equal(icon.headers.get('cache-control'), 'no-cache');
+  });
+
+  test('the compressed copy the browser accepts is sent', async () => {
+    const cases: [string, string, string | null, Buffer][] = [
+      [ASSET, 'gzip, deflate, br', 'br', SCRIPT_BR],
+      [ASSET, 'gzip;q=1, br;q=0', 'gzip', SCRIPT_GZ],
+      [ASSET, 'identity', null, Buffer.from(SCRIPT)],
+      // A file the build left without copies goes as it is, whatever the browser takes.
+      ['favicon.svg', 'br', null, Buffer.from('<svg/>')],
+    ];
+    for (const [file, accepted, encoding, bytes] of cases) {
+      const label = `${file} (${accepted})`;
+      const answer = await service.app.inject({
+        url: `/console/${file}`,
+        headers: { 'accept-encoding': accepted },
+      });
+      assert.equal(answer.statusCode, 200, label);
+      assert.equal(answer.headers['content-encoding'], encoding ?? undefined, label);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, label);
+      assert.deepEqual(answer.rawPayload, bytes, label);
+    }
   });
 
   test('missing files, the API and paths outside the folder keep their own answers', async () => {

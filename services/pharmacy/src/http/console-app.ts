@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,13 +42,33 @@ function fileUnder(root: string, relative: string): string | null {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, relative: string) {
+/** The copies the build writes beside its files, the smaller first. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** Whether an Accept-Encoding header takes `encoding` (one it names without "q=0"). */
+function accepts(header: string | undefined, encoding: string): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    return name === encoding && !params.some((param) => /^q=0(\.0*)?$/.test(param));
+  });
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, relative: string) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply
+  reply
     .header('content-type', type)
     .header('cache-control', consoleCacheControl(relative))
     .header('x-content-type-options', 'nosniff')
-    .send(fs.createReadStream(file));
+    .header('vary', 'Accept-Encoding');
+  for (const [encoding, suffix] of ENCODINGS) {
+    if (!accepts(request.headers['accept-encoding'], encoding)) continue;
+    const copy = fileUnder(path.dirname(file), path.basename(file) + suffix);
+    if (copy) return reply.header('content-encoding', encoding).send(fs.createReadStream(copy));
+  }
+  return reply.send(fs.createReadStream(file));
 }
 
 /**
@@ -79,10 +99,10 @@ export function serveConsole(app: FastifyInstance, root: string) {
       const page = fileUnder(folder, 'index.html');
       if (!page) return reply.code(404).type('text/plain; charset=utf-8').send(MISSING);
       const file = relative === '' ? page : fileUnder(folder, relative);
-      if (file) return sendFile(reply, file, relative || 'index.html');
+      if (file) return sendFile(request, reply, file, relative || 'index.html');
       const isScreen = !relative.slice(relative.lastIndexOf('/')).includes('.');
       if (!isScreen) return reply.callNotFound();
-      return sendFile(reply, page, 'index.html');
+      return sendFile(request, reply, page, 'index.html');
     },
   });
 }

@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every file of a web export that
 // compresses, once at build time at the highest levels, so that the service sends the smaller
 // copy a browser accepts without compressing anything per request.
-// Run: node scripts/precompress.mjs dist/web (the web export runs it).
+// Run: node scripts/precompress.mjs <folder> (the app's web export and the console's build run it).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -38,6 +38,6 @@ export function precompress(folder) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folder = process.argv[2];
-  if (!folder) throw new Error('usage: node scripts/precompress.mjs <web export folder>');
+  if (!folder) throw new Error('usage: node scripts/precompress.mjs <build folder>');
   console.log(`Precompressed ${precompress(path.resolve(folder))} files of ${folder}`);
 }
