@@ -18,7 +18,13 @@ const ROLES: Role[] = ['owner', 'pharmacist', 'technician'];
 
 let service: TestService;
 const tokens = {} as Record<Role | 'owner592', string>;
-type Ids = { refillId: number; transferId: number; bookingId: number; date: string };
+type Ids = {
+  refillId: number;
+  transferId: number;
+  bookingId: number;
+  date: string;
+  optionId: number;
+};
 let own: Ids;
 let theirs: Ids;
 
@@ -28,15 +34,27 @@ before(async () => {
   own = {
     ...(await patientSends(service, MARIA, 5001)),
     ...(await bookFirstSlot(service, 591, MARIA.patientId)),
+    optionId: await optionIdOf(591),
   };
   theirs = {
     ...(await patientSends(service, OMAR, 6001)),
     ...(await bookFirstSlot(service, 592, OMAR.patientId)),
+    optionId: await optionIdOf(592),
   };
   for (const role of ROLES) tokens[role] = await staffSignIn(service, STAFF[role]);
   tokens.owner592 = await staffSignIn(service, STAFF.owner592);
 });
 after(() => service.close());
+
+async function optionIdOf(pharmacyId: number) {
+  const option = await service.app.services.db
+    .selectFrom('appointment_options as o')
+    .innerJoin('appointment_campaigns as c', 'c.id', 'o.campaign_id')
+    .select('o.id')
+    .where('c.pharmacy_id', '=', pharmacyId)
+    .executeTakeFirstOrThrow();
+  return option.id;
+}
 
 const call = (method: string, path: string, token: string, body?: unknown) =>
   service.request(method, `/console/api${path}`, {
@@ -95,6 +113,18 @@ const ROUTES: { method: string; url: string; area: Area; body?: () => unknown }[
     body: () => ({ message: 'The pharmacist is ill today.' }),
   },
   { method: 'GET', url: '/pharmacies/:pharmacyId/campaigns', area: 'appointments' },
+  {
+    method: 'POST',
+    url: '/pharmacies/:pharmacyId/options/:optionId/slots',
+    area: 'appointments',
+    body: () => ({
+      date: new Date(service.clock.now().getTime() + 7 * 86_400_000).toISOString().slice(0, 10),
+      from: '09:00',
+      to: '10:00',
+      everyMinutes: 30,
+      capacity: 2,
+    }),
+  },
   { method: 'GET', url: '/pharmacies/:pharmacyId/patients', area: 'patients' },
   { method: 'GET', url: '/pharmacies/:pharmacyId/patients/:patientId', area: 'patients' },
   { method: 'GET', url: '/pharmacies/:pharmacyId/patients/:patientId/audit', area: 'patients' },
@@ -171,6 +201,7 @@ const fill = (
     .replace(':staffId', String(ids.staffId ?? 0))
     .replace(':refillId', String(ids.refillId))
     .replace(':transferId', String(ids.transferId))
+    .replace(':optionId', String(ids.optionId))
     .replace(':patientId', ids.patientId);
 
 describe('who may use which console route', () => {

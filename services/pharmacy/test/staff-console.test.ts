@@ -260,6 +260,97 @@ describe('appointments', () => {
   });
 });
 
+describe('publishing times', () => {
+  const publish = (optionId: number, body: Record<string, unknown>) =>
+    consoleApi('POST', `/options/${optionId}/slots`, {
+      body: { everyMinutes: 30, capacity: 3, ...body },
+    });
+  const standard = async () => {
+    const campaigns = await consoleApi('GET', '/campaigns');
+    return campaigns.body[0].options[0] as {
+      id: number;
+      slots: { start: string; capacity: number; booked: number }[];
+    };
+  };
+
+  test('new times are added beside the ones published before, which keep their bookings', async () => {
+    const { date } = await bookFirstSlot(service, 591, MARIA.patientId);
+    const option = await standard();
+    const published = await publish(option.id, { date, from: '09:00', to: '11:00' });
+    assert.equal(published.status, 200);
+    assert.deepEqual(published.body, { added: 2, kept: 2 });
+    assert.deepEqual(
+      (await standard()).slots.map((slot) => [slot.start, slot.capacity, slot.booked]),
+      [
+        [`${date}T09:00:00`, 3, 0],
+        [`${date}T09:30:00`, 3, 0],
+        [`${date}T10:00:00`, 2, 1],
+        [`${date}T10:30:00`, 2, 0],
+      ],
+    );
+    const again = await publish(option.id, { date, from: '09:00', to: '11:00' });
+    assert.deepEqual(again.body, { added: 0, kept: 4 });
+  });
+
+  test("today, only the times still ahead on the pharmacy's clock", async () => {
+    const option = await standard();
+    const { tz_base_utc_offset } = await service.app.services.db
+      .selectFrom('pharmacies')
+      .select('tz_base_utc_offset')
+      .where('id', '=', 591)
+      .executeTakeFirstOrThrow();
+    const sign = tz_base_utc_offset.startsWith('-') ? -1 : 1;
+    const [hours, minutes] = tz_base_utc_offset.replace(/^[-+]/, '').split(':').map(Number);
+    const local = new Date(
+      service.clock.now().getTime() + sign * (hours! * 60 + minutes!) * 60_000,
+    ).toISOString();
+    const today = local.slice(0, 10);
+    const published = await publish(option.id, {
+      date: today,
+      from: '00:00',
+      to: '23:00',
+      everyMinutes: 60,
+    });
+    assert.equal(published.status, 200);
+    const added = (await standard()).slots.filter((slot) => slot.start.startsWith(today));
+    assert.equal(added.length, published.body.added);
+    assert.ok(added.length > 0 && added.length < 23, String(added.length));
+    assert.ok(added.every((slot) => slot.start > local.slice(0, 19)));
+  });
+
+  test('a day gone by, an impossible day or range, and too many times are refused', async () => {
+    const option = await standard();
+    const { date: tomorrow } = await bookFirstSlot(service, 591, MARIA.patientId);
+    const yesterday = new Date(Date.parse(tomorrow) - 2 * 86_400_000).toISOString().slice(0, 10);
+    const cases: [Record<string, unknown>, unknown][] = [
+      [
+        { date: yesterday, from: '09:00', to: '10:00' },
+        { errors: { Date: ['Choose today or a later day.'] } },
+      ],
+      [
+        { date: '2026-02-30', from: '09:00', to: '10:00' },
+        { errors: { Date: ['Not a real date.'] } },
+      ],
+      [
+        { date: tomorrow, from: '10:00', to: '10:00' },
+        { errors: { To: ['The last time must be after the first.'] } },
+      ],
+      [
+        { date: tomorrow, from: '05:00', to: '23:00', everyMinutes: 5 },
+        {
+          generic: ['That is more than 96 times at once. Choose a shorter range or a longer step.'],
+        },
+      ],
+    ];
+    for (const [body, problem] of cases) {
+      const answer = await publish(option.id, body);
+      assert.equal(answer.status, 400, JSON.stringify(body));
+      assert.deepEqual(answer.body, problem, JSON.stringify(body));
+    }
+    assert.equal((await standard()).slots.length, 2, 'nothing was published');
+  });
+});
+
 describe("the owner's settings, and announcements", () => {
   const SETTINGS = {
     businessHours: [{ day: 'Saturday', open: '10:00:00', close: '14:00:00' }],

@@ -264,6 +264,33 @@ export async function publishSlots(
   }
 }
 
+/**
+ * Adds the times an option does not have yet; a time already published keeps its places (and
+ * its bookings). Returns how many were new.
+ */
+export async function addSlots(
+  trx: Executor,
+  optionId: number,
+  slots: { startTime: string; capacity: number }[],
+): Promise<number> {
+  let added = 0;
+  for (const slot of slots) {
+    const result = await trx
+      .insertInto('appointment_slots')
+      .values({
+        option_id: optionId,
+        start_time: slot.startTime,
+        capacity: slot.capacity,
+        reserved: 0,
+        booked: 0,
+      })
+      .onConflict((oc) => oc.columns(['option_id', 'start_time']).doNothing())
+      .executeTakeFirst();
+    added += Number(result.numInsertedOrUpdatedRows ?? 0);
+  }
+  return added;
+}
+
 export interface BookingFilter {
   pharmacyId: number;
   from?: string;

@@ -2,19 +2,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
-import { genericError } from '../../http/errors.js';
+import { FieldErrors, genericError } from '../../http/errors.js';
 import {
+  addSlots,
   bookingsOf,
   campaignsOf,
   cancelAppointment,
   cardPicture,
   slotsBetween,
 } from '../appointments/store.js';
-import { addDays, offsetMinutes, wallClock } from '../appointments/localTime.js';
+import { addDays, isWallClockTime, offsetMinutes, wallClock } from '../appointments/localTime.js';
 import { openConversation } from '../chat/store.js';
 import { replyInConversation } from '../chat/admin.js';
 import { storableFreeText } from '../../domain/text.js';
-import { bookingOfPharmacy, inPharmacy, scopeOf } from './authorize.js';
+import { bookingOfPharmacy, inPharmacy, optionOfPharmacy, scopeOf } from './authorize.js';
 import { Id, MessageBody, PharmacyParams } from './schemas.js';
 import { accountOfPatientAt, questionnairesOf, recordAuthor } from './store.js';
 import { parseQuestions } from '../appointments/questionnaire.js';
@@ -233,6 +234,77 @@ const Campaign = Type.Object({
   ),
 });
 
+const HourMinute = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
+
+const SlotsBody = Type.Object({
+  /** A day on the pharmacy's clock, "yyyy-MM-dd". */
+  date: DayQuery.properties.date,
+  /** The first time, and the end before which the last one starts ("HH:mm", the pharmacy's). */
+  from: HourMinute,
+  to: HourMinute,
+  everyMinutes: Type.Integer({ minimum: 5, maximum: 240 }),
+  capacity: Type.Integer({ minimum: 1, maximum: 100 }),
+});
+
+const MAX_SLOTS_AT_ONCE = 96;
+const SLOTS_AHEAD_DAYS = 366;
+
+const minutesOf = (hourMinute: string) =>
+  Number(hourMinute.slice(0, 2)) * 60 + Number(hourMinute.slice(3, 5));
+const hourMinuteOf = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+
+/**
+ * Publishes an option's times for one day, every so many minutes, each with so many places.
+ * Times that already passed are left out; a time published before keeps its places and its
+ * bookings.
+ */
+async function publishTimes(
+  services: Services,
+  request: FastifyRequest & {
+    params: { optionId: number };
+    body: Static<typeof SlotsBody>;
+  },
+) {
+  const { db, config } = services;
+  const { pharmacyId } = scopeOf(request);
+  const option = await optionOfPharmacy(db, pharmacyId, request.params.optionId);
+  const { date, from, to, everyMinutes, capacity } = request.body;
+  const pharmacy = await db
+    .selectFrom('pharmacies')
+    .select('tz_base_utc_offset')
+    .where('id', '=', pharmacyId)
+    .executeTakeFirstOrThrow();
+  const now = wallClock(config.now(), offsetMinutes(pharmacy.tz_base_utc_offset));
+  const errors = new FieldErrors();
+  if (!isWallClockTime(`${date}T00:00:00`)) errors.add('Date', staffTexts.slotDayInvalid);
+  else if (date < now.slice(0, 10)) errors.add('Date', staffTexts.slotDayGone);
+  else if (date > addDays(now.slice(0, 10), SLOTS_AHEAD_DAYS)) {
+    errors.add('Date', staffTexts.slotDayTooFar);
+  }
+  const [first, end] = [minutesOf(from), minutesOf(to)];
+  if (end <= first) errors.add('To', staffTexts.slotEndBeforeStart);
+  errors.throwIfAny();
+  const times: string[] = [];
+  for (let minute = first; minute < end; minute += everyMinutes) {
+    times.push(`${date}T${hourMinuteOf(minute)}`);
+  }
+  if (times.length > MAX_SLOTS_AT_ONCE) throw genericError(staffTexts.slotTooMany, 400);
+  const ahead = times.filter((time) => time > now);
+  if (ahead.length === 0) throw genericError(staffTexts.slotTimesGone, 400);
+  return services.audit.unit(request, 'staff-slots-published', ({ note, commit }) =>
+    commit(async (trx) => {
+      const added = await addSlots(
+        trx,
+        option.id,
+        ahead.map((startTime) => ({ startTime, capacity })),
+      );
+      note.detail = { optionId: option.id, date, from, to, everyMinutes, capacity, added };
+      return { added, kept: ahead.length - added };
+    }),
+  );
+}
+
 /** Appointments: the day's bookings with answers and card photos, cancelling, the campaigns. */
 export function consoleAppointmentRoutes(app: FastifyInstance, services: Services) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -269,5 +341,18 @@ export function consoleAppointmentRoutes(app: FastifyInstance, services: Service
       schema: { params: PharmacyParams, response: { 200: Type.Array(Campaign) } },
     },
     (request) => campaigns(services, request),
+  );
+  api.post(
+    '/pharmacies/:pharmacyId/options/:optionId/slots',
+    {
+      preValidation: appointments,
+      bodyLimit: 4096,
+      schema: {
+        params: Type.Object({ ...PharmacyParams.properties, optionId: Id }),
+        body: SlotsBody,
+        response: { 200: Type.Object({ added: Type.Number(), kept: Type.Number() }) },
+      },
+    },
+    (request) => publishTimes(services, request),
   );
 }

@@ -95,6 +95,18 @@ export async function bookingOfPharmacy(db: Executor, pharmacyId: number, id: nu
   return row;
 }
 
+export async function optionOfPharmacy(db: Executor, pharmacyId: number, id: number) {
+  const row = await db
+    .selectFrom('appointment_options as o')
+    .innerJoin('appointment_campaigns as c', 'c.id', 'o.campaign_id')
+    .select(['o.id'])
+    .where('o.id', '=', id)
+    .where('c.pharmacy_id', '=', pharmacyId)
+    .executeTakeFirst();
+  if (!row) throw notFound();
+  return row;
+}
+
 /** The conversation of a patient of this pharmacy with it; undefined before the first message. */
 export async function conversationOfPharmacy(db: Executor, pharmacyId: number, patientId: string) {
   await patientOfPharmacy(db, pharmacyId, patientId);

@@ -22,6 +22,21 @@ export const staffTexts = {
     'A pharmacy needs at least one owner.',
     'Una farmacia necesita al menos un propietario.',
   ),
+  slotDayGone: text('Choose today or a later day.', 'Elija hoy o un día posterior.'),
+  slotDayTooFar: text('Choose a day within the next year.', 'Elija un día dentro del próximo año.'),
+  slotDayInvalid: text('Not a real date.', 'No es una fecha real.'),
+  slotEndBeforeStart: text(
+    'The last time must be after the first.',
+    'La hora final debe ser posterior a la inicial.',
+  ),
+  slotTimesGone: text(
+    'Every time in this range has already passed.',
+    'Todas las horas de este intervalo ya pasaron.',
+  ),
+  slotTooMany: text(
+    'That is more than 96 times at once. Choose a shorter range or a longer step.',
+    'Son más de 96 horas a la vez. Elija un intervalo más corto o un paso más largo.',
+  ),
   emailInvalid: text('Enter a valid e-mail address.', 'Ingrese un correo electrónico válido.'),
   nameRequired: text('Enter a name.', 'Ingrese un nombre.'),
   noAccount: text(
