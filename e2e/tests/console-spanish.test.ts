@@ -10,7 +10,7 @@ import {
   openConsole,
   signInToConsole,
 } from './console-steps.js';
-import { journeyStack } from './steps.js';
+import { journeyStack, mapleTomorrowAtNoon } from './steps.js';
 
 const currentStack = journeyStack();
 const es = CONSOLE_TEXTS.es;
@@ -29,7 +29,7 @@ async function mariaAsksForRefill(stack: Stack): Promise<string> {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({
         scriptNumbers: [String(number)],
-        pickupDateTime: new Date(Date.now() + 26 * 3600_000).toISOString(),
+        pickupDateTime: mapleTomorrowAtNoon(),
         comment: COMMENT,
       }),
     });
@@ -141,6 +141,16 @@ test('a pharmacist with a Spanish browser goes through every section in Spanish'
     ]);
     assert.match(citas, /Vacunación|Prueba|Consulta/, 'the campaigns name their kind in Spanish');
     await desk.screenshot('citas');
+    await campaigns
+      .getByRole('button', { name: /^Publicar horarios de / })
+      .first()
+      .click();
+    const publishing = page.getByRole('dialog', { name: /^Publicar horarios: / });
+    await publishing.getByRole('combobox', { name: 'Cada' }).waitFor();
+    await assertSpanish(page, ['Publish', 'First time', 'Until', 'Every', 'Places', 'minutes']);
+    await desk.screenshot('publicar-horarios');
+    await publishing.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await publishing.waitFor({ state: 'detached' });
 
     // Pacientes: Maria by name, then her record.
     await openSection(desk, 'Pacientes', 'Pacientes');

@@ -84,6 +84,18 @@ export function journeyStack(): () => Stack {
   return () => stack!;
 }
 
+/**
+ * Noon of tomorrow at Maple Street, as an instant: open every day of the week at that hour, so a
+ * pickup then is accepted whatever time of day the journeys run. The service reads the hours at
+ * the pharmacy's standard offset (UTC-6).
+ */
+export function mapleTomorrowAtNoon(): string {
+  const local = new Date(Date.now() - 6 * 3600_000);
+  return new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + 1, 18),
+  ).toISOString();
+}
+
 /** Maple Street's zone: journeys that pick slots keep the phone on the pharmacy's wall clock. */
 export const MAPLE_ZONE = 'America/Chicago';
 

@@ -97,6 +97,60 @@ describe('the pages that change things send what was entered', () => {
     ]);
   });
 
+  it('appointments: publishing times sends the day and range, and shows a refusal under its field', async () => {
+    const user = userEvent.setup();
+    const { fake } = renderApp('/console/591/appointments?date=2026-12-24', {
+      staff: staffMember('technician'),
+      campaigns: [
+        {
+          id: 3,
+          name: 'Flu vaccination',
+          settingType: 'Vaccination',
+          options: [{ id: 7, name: 'Flu shot (65+)', questions: [], slots: [] }],
+        },
+      ],
+    });
+    await user.click(
+      await screen.findByRole('button', {
+        name: 'Publish times for Flu vaccination, Flu shot (65+)',
+      }),
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Publish times: Flu shot (65+)' });
+    const day = within(dialog).getByLabelText('Day');
+    await user.clear(day);
+    await user.type(day, '2026-12-28');
+    const until = within(dialog).getByLabelText(/^Until/);
+    await user.clear(until);
+    await user.type(until, '09:00');
+    await user.click(within(dialog).getByRole('button', { name: 'Publish' }));
+    expect(await within(dialog).findByText('The last time must be after the first.')).toBeTruthy();
+    expect(until.getAttribute('aria-invalid')).toBe('true');
+
+    await user.clear(until);
+    await user.type(until, '12:00');
+    await user.selectOptions(within(dialog).getByLabelText('Every'), '30');
+    const places = within(dialog).getByLabelText('Places at each time');
+    await user.clear(places);
+    await user.type(places, '2');
+    await user.click(within(dialog).getByRole('button', { name: 'Publish' }));
+    expect(
+      await screen.findByText(
+        'Published 3 times for Flu shot (65+); 1 time had been published before.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.sent('POST', '/slots').map((r) => [r.path, r.json])).toEqual([
+      [
+        '/console/api/pharmacies/591/options/7/slots',
+        { date: '2026-12-28', from: '09:00', to: '09:00', everyMinutes: 15, capacity: 1 },
+      ],
+      [
+        '/console/api/pharmacies/591/options/7/slots',
+        { date: '2026-12-28', from: '09:00', to: '12:00', everyMinutes: 30, capacity: 2 },
+      ],
+    ]);
+  });
+
   it('patients: the search text goes to the service as typed, and the results open the patient', async () => {
     const user = userEvent.setup();
     const { fake } = renderApp('/console/591/patients', { staff: staffMember('pharmacist') });

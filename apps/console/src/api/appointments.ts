@@ -44,3 +44,30 @@ export function useCancelBooking(pharmacyId: number) {
     onSettled: () => queryClient.invalidateQueries({ queryKey: appointmentKeys.of(pharmacyId) }),
   });
 }
+
+export type TimesToPublish = {
+  /** "yyyy-MM-dd" on the pharmacy's clock. */
+  date: string;
+  /** "HH:mm": the first time, and the end before which the last one starts. */
+  from: string;
+  to: string;
+  everyMinutes: number;
+  capacity: number;
+};
+
+export const publishTimes = (pharmacyId: number, optionId: Id, times: TimesToPublish) =>
+  request<{ added: number; kept: number }>(
+    'POST',
+    `/pharmacies/${pharmacyId}/options/${encodeURIComponent(String(optionId))}/slots`,
+    { json: times },
+  );
+
+export function usePublishTimes(pharmacyId: number) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ optionId, times }: { optionId: Id; times: TimesToPublish }) =>
+      publishTimes(pharmacyId, optionId, times),
+    onSuccess: () =>
+      queryClient.invalidateQueries({ queryKey: appointmentKeys.campaigns(pharmacyId) }),
+  });
+}

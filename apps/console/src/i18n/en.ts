@@ -179,6 +179,24 @@ export const en = {
     questions: (count: number) =>
       count === 0 ? 'no questions' : count === 1 ? '1 question' : `${count} questions`,
     slots: (free: number, total: number) => `${free} of ${total} slots free`,
+    publish: 'Publish times',
+    publishFor: (campaign: string, option: string) => `Publish times for ${campaign}, ${option}`,
+    publishTitle: (option: string) => `Publish times: ${option}`,
+    publishIntro: 'Patients can book these times in the app as soon as they are published.',
+    publishDay: 'Day',
+    publishFrom: 'First time',
+    publishTo: 'Until',
+    publishToHint: 'The last time starts before this.',
+    publishEvery: 'Every',
+    minutes: (count: number) => `${count} minutes`,
+    publishCapacity: 'Places at each time',
+    publishConfirm: 'Publish',
+    published: (option: string, added: number, kept: number) => {
+      const times = (count: number) => (count === 1 ? '1 time' : `${count} times`);
+      if (added === 0) return `No new times for ${option}: all were published before.`;
+      const already = kept === 0 ? '' : `; ${times(kept)} had been published before`;
+      return `Published ${times(added)} for ${option}${already}.`;
+    },
   },
   patients: {
     title: 'Patients',

@@ -179,6 +179,30 @@ export const es: Strings = {
     questions: (count) =>
       count === 0 ? 'sin preguntas' : count === 1 ? '1 pregunta' : `${count} preguntas`,
     slots: (free, total) => `${free} de ${total} horarios libres`,
+    publish: 'Publicar horarios',
+    publishFor: (campaign, option) => `Publicar horarios de ${campaign}, ${option}`,
+    publishTitle: (option) => `Publicar horarios: ${option}`,
+    publishIntro:
+      'Los pacientes pueden reservar estos horarios en la aplicación en cuanto se publican.',
+    publishDay: 'Día',
+    publishFrom: 'Primera hora',
+    publishTo: 'Hasta',
+    publishToHint: 'La última hora empieza antes de esta.',
+    publishEvery: 'Cada',
+    minutes: (count) => `${count} minutos`,
+    publishCapacity: 'Plazas en cada hora',
+    publishConfirm: 'Publicar',
+    published: (option, added, kept) => {
+      if (added === 0) return `No hay horarios nuevos para ${option}: ya estaban todos publicados.`;
+      const done = added === 1 ? 'Se publicó 1 horario' : `Se publicaron ${added} horarios`;
+      const already =
+        kept === 0
+          ? ''
+          : kept === 1
+            ? '; 1 horario ya estaba publicado'
+            : `; ${kept} horarios ya estaban publicados`;
+      return `${done} para ${option}${already}.`;
+    },
   },
   patients: {
     title: 'Pacientes',

@@ -1,8 +1,14 @@
-import { useCampaigns } from '../api/appointments';
-import { Loading, ProblemNotice } from '../components/Notice';
+import { useState } from 'react';
+import { useCampaigns, usePublishTimes } from '../api/appointments';
+import { usePharmacyOffset } from '../api/pharmacy';
+import type { Id } from '../api/types';
+import { Button } from '../components/Button';
+import { Loading, ProblemNotice, StatusNotice } from '../components/Notice';
 import { usePharmacy } from '../components/PharmacyShell';
 import { useT } from '../i18n';
+import { pharmacyToday } from '../utils/time';
 import { pick, type LooseRecord } from '../utils/records';
+import { PublishTimesDialog } from './PublishTimesDialog';
 
 const listOf = (record: LooseRecord, ...fields: string[]): LooseRecord[] => {
   for (const field of fields) {
@@ -17,9 +23,14 @@ export function CampaignList() {
   const t = useT();
   const { pharmacyId } = usePharmacy();
   const campaigns = useCampaigns(pharmacyId);
+  const offset = usePharmacyOffset(pharmacyId);
+  const publish = usePublishTimes(pharmacyId);
+  const [publishing, setPublishing] = useState<{ id: Id; name: string } | null>(null);
+  const [done, setDone] = useState<string | null>(null);
   return (
     <section aria-labelledby="campaigns-heading" className="section">
       <h2 id="campaigns-heading">{t.appointments.campaigns}</h2>
+      {done ? <StatusNotice>{done}</StatusNotice> : null}
       {campaigns.isPending ? (
         <Loading />
       ) : campaigns.isError ? (
@@ -50,14 +61,35 @@ export function CampaignList() {
                     const free = slots.filter(
                       (slot) => Number(slot.capacity ?? 0) > Number(slot.booked ?? 0),
                     ).length;
+                    const optionId = pick(option, 'id');
+                    const optionName = pick(option, 'name') ?? '—';
                     return (
-                      <li key={pick(option, 'id') ?? optionIndex}>
-                        <span className="cell-strong inline">{pick(option, 'name') ?? '—'}</span>
-                        <span className="cell-muted inline">
-                          {hasQuestions ? ` · ${t.appointments.questions(questions.length)}` : null}
-                          {' · '}
-                          {t.appointments.slots(free, slots.length)}
+                      <li key={optionId ?? optionIndex} className="option-line">
+                        <span>
+                          <span className="cell-strong inline">{optionName}</span>
+                          <span className="cell-muted inline">
+                            {hasQuestions
+                              ? ` · ${t.appointments.questions(questions.length)}`
+                              : null}
+                            {' · '}
+                            {t.appointments.slots(free, slots.length)}
+                          </span>
                         </span>
+                        {optionId === undefined ? null : (
+                          <Button
+                            aria-label={t.appointments.publishFor(
+                              pick(campaign, 'name', 'title') ?? '—',
+                              optionName,
+                            )}
+                            onClick={() => {
+                              publish.reset();
+                              setDone(null);
+                              setPublishing({ id: optionId, name: optionName });
+                            }}
+                          >
+                            {t.appointments.publish}
+                          </Button>
+                        )}
                       </li>
                     );
                   })}
@@ -67,6 +99,26 @@ export function CampaignList() {
           })}
         </ul>
       )}
+      {publishing ? (
+        <PublishTimesDialog
+          optionName={publishing.name}
+          today={pharmacyToday(new Date(), offset)}
+          isBusy={publish.isPending}
+          error={publish.error}
+          onClose={() => setPublishing(null)}
+          onPublish={(times) =>
+            publish.mutate(
+              { optionId: publishing.id, times },
+              {
+                onSuccess: ({ added, kept }) => {
+                  setPublishing(null);
+                  setDone(t.appointments.published(publishing.name, added, kept));
+                },
+              },
+            )
+          }
+        />
+      ) : null}
     </section>
   );
 }

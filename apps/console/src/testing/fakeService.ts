@@ -97,6 +97,7 @@ export type FakeOptions = {
   conversations?: Conversation[];
   messages?: Record<string, ChatMessage[]>;
   bookings?: Booking[];
+  campaigns?: Record<string, unknown>[];
 };
 
 const FORBIDDEN = { generic: ['You do not have permission to do this.'] };
@@ -127,6 +128,7 @@ export function createFakeService(options: FakeOptions = {}) {
       ],
     },
     bookings: options.bookings ?? [],
+    campaigns: options.campaigns ?? [],
     settings: {
       businessHours: [{ day: 'Monday', open: '08:30:00', close: '19:00:00' }],
       leadTimeBuffer: 60,
@@ -240,7 +242,14 @@ export function createFakeService(options: FakeOptions = {}) {
       return json(201, message);
     }
     if (method === 'GET' && rest === 'appointments') return json(200, state.bookings);
-    if (method === 'GET' && rest === 'campaigns') return json(200, []);
+    if (method === 'GET' && rest === 'campaigns') return json(200, state.campaigns);
+    if (method === 'POST' && /^options\/\d+\/slots$/.test(rest)) {
+      const times = recorded.json as { from: string; to: string };
+      if (times.to <= times.from) {
+        return json(400, { errors: { To: ['The last time must be after the first.'] } });
+      }
+      return json(200, { added: 3, kept: 1 });
+    }
     if (method === 'POST' && /^appointments\/\d+\/cancel$/.test(rest)) return json(200, {});
     if (rest.startsWith('patients')) {
       if (needs(PATIENT_ROLES)) return json(403, FORBIDDEN);
