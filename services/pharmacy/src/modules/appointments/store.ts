@@ -241,39 +241,17 @@ export function optionByRefs(db: Db, pharmacyId: number, campaignRef: string, op
     .executeTakeFirst();
 }
 
-/** Publishing again changes the capacity only; places already booked stay booked. */
+/**
+ * Publishes an option's times. A time published before gets the new number of places (its
+ * bookings stay booked), or with `keepPublished` keeps its own. Returns how many were written.
+ */
 export async function publishSlots(
   trx: Executor,
   optionId: number,
   slots: { startTime: string; capacity: number }[],
-): Promise<void> {
-  for (const slot of slots) {
-    await trx
-      .insertInto('appointment_slots')
-      .values({
-        option_id: optionId,
-        start_time: slot.startTime,
-        capacity: slot.capacity,
-        reserved: 0,
-        booked: 0,
-      })
-      .onConflict((oc) =>
-        oc.columns(['option_id', 'start_time']).doUpdateSet({ capacity: slot.capacity }),
-      )
-      .execute();
-  }
-}
-
-/**
- * Adds the times an option does not have yet; a time already published keeps its places (and
- * its bookings). Returns how many were new.
- */
-export async function addSlots(
-  trx: Executor,
-  optionId: number,
-  slots: { startTime: string; capacity: number }[],
+  { keepPublished = false } = {},
 ): Promise<number> {
-  let added = 0;
+  let written = 0;
   for (const slot of slots) {
     const result = await trx
       .insertInto('appointment_slots')
@@ -284,11 +262,16 @@ export async function addSlots(
         reserved: 0,
         booked: 0,
       })
-      .onConflict((oc) => oc.columns(['option_id', 'start_time']).doNothing())
+      .onConflict((oc) => {
+        const existing = oc.columns(['option_id', 'start_time']);
+        return keepPublished
+          ? existing.doNothing()
+          : existing.doUpdateSet({ capacity: slot.capacity });
+      })
       .executeTakeFirst();
-    added += Number(result.numInsertedOrUpdatedRows ?? 0);
+    written += Number(result.numInsertedOrUpdatedRows ?? 0);
   }
-  return added;
+  return written;
 }
 
 export interface BookingFilter {

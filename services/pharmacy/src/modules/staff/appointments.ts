@@ -4,11 +4,11 @@ import { Type, type Static } from 'typebox';
 import type { Services } from '../../services.js';
 import { FieldErrors, genericError } from '../../http/errors.js';
 import {
-  addSlots,
   bookingsOf,
   campaignsOf,
   cancelAppointment,
   cardPicture,
+  publishSlots,
   slotsBetween,
 } from '../appointments/store.js';
 import { addDays, isWallClockTime, offsetMinutes, wallClock } from '../appointments/localTime.js';
@@ -294,10 +294,11 @@ async function publishTimes(
   if (ahead.length === 0) throw genericError(staffTexts.slotTimesGone, 400);
   return services.audit.unit(request, 'staff-slots-published', ({ note, commit }) =>
     commit(async (trx) => {
-      const added = await addSlots(
+      const added = await publishSlots(
         trx,
         option.id,
         ahead.map((startTime) => ({ startTime, capacity })),
+        { keepPublished: true },
       );
       note.detail = { optionId: option.id, date, from, to, everyMinutes, capacity, added };
       return { added, kept: ahead.length - added };
