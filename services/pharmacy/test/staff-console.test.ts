@@ -450,5 +450,41 @@ describe("the operator's key", () => {
       me.body.memberships.map((m: { pharmacyId: number }) => m.pharmacyId),
       [591, 592],
     );
+    // Each is told where to sign in, in their own language, and never given a password.
+    const told = service.sent.filter((m) => m.subject?.includes('Quelvo console'));
+    assert.deepEqual(
+      told.map((m) => [m.to, m.subject]),
+      [
+        [
+          'ana@592.example.com',
+          'You have been added to Second Street Pharmacy in the Quelvo console',
+        ],
+        [
+          STAFF.technician.email,
+          'You have been added to Second Street Pharmacy in the Quelvo console',
+        ],
+      ],
+    );
+    assert.match(told[0]!.text, /as owner\. Sign in at http:\/\/[^ ]+\/console\/ with this e-mail/);
+    assert.match(told[1]!.text, /as technician\./);
+    assert.ok(told.every((m) => !m.text.includes('Choose2026wisely')));
+  });
+
+  test('a member added in Spanish is told in Spanish', async () => {
+    const owner = await staffSignIn(service, STAFF.owner);
+    const added = await consoleApi('POST', '/staff', {
+      token: owner,
+      body: {
+        email: 'lucia@591.example.com',
+        name: 'Lucía Ruiz',
+        role: 'technician',
+        password: 'Counter2026x',
+        language: 'es',
+      },
+    });
+    assert.equal(added.status, 201);
+    const [mail] = service.sent.filter((m) => m.to === 'lucia@591.example.com');
+    assert.equal(mail!.subject, 'Se le agregó a Test Pharmacy 591 en la consola de Quelvo');
+    assert.match(mail!.text, /como técnico\. Inicie sesión en \S+\/console\//);
   });
 });

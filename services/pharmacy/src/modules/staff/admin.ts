@@ -8,6 +8,7 @@ import { isEmail } from '../../domain/identity.js';
 import { checkPasswordRules, hashPassword } from '../../security/passwords.js';
 import { normalizeEmail } from '../../security/identity.js';
 import { Role } from './schemas.js';
+import type { StaffRole } from './tables.js';
 import { insertStaff, putMembership, staffByEmail } from './store.js';
 import { staffTexts } from './texts.js';
 
@@ -44,7 +45,7 @@ export async function addMember(services: Services, request: FastifyRequest, mem
   errors.throwIfAny();
   const pharmacy = await db
     .selectFrom('pharmacies')
-    .select('id')
+    .select(['id', 'name'])
     .where('id', '=', member.pharmacyId)
     .executeTakeFirst();
   if (!pharmacy) throw notFound();
@@ -82,7 +83,38 @@ export async function addMember(services: Services, request: FastifyRequest, mem
   );
   // A new role may have ended the member's sessions (a second factor to enrol first).
   services.staff.events.recheck();
+  await tellNewMember(services, request, {
+    email,
+    pharmacyName: pharmacy.name,
+    role: member.role,
+    language: existing?.language ?? member.language ?? 'en',
+  });
   return added;
+}
+
+/**
+ * Tells the member where to sign in; never their password, which whoever added them passes on
+ * by other means (or they choose their own through the reset). The membership stands even if
+ * the message cannot go out, so that failure is logged rather than answered.
+ */
+async function tellNewMember(
+  services: Services,
+  request: FastifyRequest,
+  notice: { email: string; pharmacyName: string; role: StaffRole; language: 'en' | 'es' },
+) {
+  const origin = services.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  try {
+    await services.transport.send({
+      channel: 'email',
+      to: notice.email,
+      subject: staffTexts.addedSubject(notice.pharmacyName)[notice.language],
+      text: staffTexts.addedMessage(notice.pharmacyName, notice.role, `${origin}/console/`)[
+        notice.language
+      ],
+    });
+  } catch (error) {
+    request.log.warn({ err: error }, 'the new staff member could not be told by e-mail');
+  }
 }
 
 /** The operator creates a pharmacy's first owner; everyone else is added from the console. */

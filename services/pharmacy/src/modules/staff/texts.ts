@@ -1,4 +1,10 @@
 import { text } from '../../http/language.js';
+import type { StaffRole } from './tables.js';
+
+const ROLE_NAMES: Record<'en' | 'es', Record<StaffRole, string>> = {
+  en: { owner: 'owner', pharmacist: 'pharmacist', technician: 'technician' },
+  es: { owner: 'propietario', pharmacist: 'farmacéutico', technician: 'técnico' },
+};
 
 export const staffTexts = {
   wrongCredentials: text('Incorrect email or password.', 'Correo o contraseña incorrectos.'),
@@ -8,6 +14,16 @@ export const staffTexts = {
     'The reset code is not correct or has expired. Please check it, or request a new one.',
     'El código de restablecimiento no es correcto o ha expirado. Por favor, revíselo o solicite uno nuevo.',
   ),
+  addedSubject: (pharmacy: string) =>
+    text(
+      `You have been added to ${pharmacy} in the Quelvo console`,
+      `Se le agregó a ${pharmacy} en la consola de Quelvo`,
+    ),
+  addedMessage: (pharmacy: string, role: StaffRole, address: string) =>
+    text(
+      `You have been added to the Quelvo console of ${pharmacy} as ${ROLE_NAMES.en[role]}. Sign in at ${address} with this e-mail address. If you do not know your password, choose "Forgot your password?" there to set one of your own.`,
+      `Se le agregó a la consola de Quelvo de ${pharmacy} como ${ROLE_NAMES.es[role]}. Inicie sesión en ${address} con este correo electrónico. Si no conoce su contraseña, elija "¿Olvidó su contraseña?" allí para crear una propia.`,
+    ),
   resetSubject: text(
     'Your Quelvo console password reset code',
     'Su código para restablecer la contraseña de la consola de Quelvo',
