@@ -95,12 +95,19 @@ test('a plain integer limit is written into the statement, every other value sta
       'select a from t where b = ? limit 15 offset ?',
       ['x', 30],
     ],
-    // A limit inside, with the outer statement's own last value after it.
+    // A limit inside, with the outer statement's own value after it.
     [
-      'select a from t where b in (select c from u limit ?) and d = ?',
-      [3, 'y'],
-      'select a from t where b in (select c from u limit ?) and d = ?',
-      [3, 'y'],
+      'select a from t where b in (select c from u where e = ? limit ?) and d = ? limit ?',
+      ['x', 3, 'y', 20],
+      'select a from t where b in (select c from u where e = ? limit 3) and d = ? limit 20',
+      ['x', 'y'],
+    ],
+    // A question mark in a literal or a name holds no value.
+    [
+      `select "a?" from t where b = 'it''s ? limit ?' and c = ? limit ?`,
+      ['z', 5],
+      `select "a?" from t where b = 'it''s ? limit ?' and c = ? limit 5`,
+      ['z'],
     ],
     [
       'select a from t limit ?',
