@@ -36,7 +36,7 @@ function limitPlaces(sql: string): LimitPlaces {
     } else if (c === "'" || c === '"') {
       quote = c;
     } else if (c === '?') {
-      if (sql.startsWith(LIMIT, i - LIMIT.length + 1)) {
+      if (i >= LIMIT.length - 1 && sql.startsWith(LIMIT, i - LIMIT.length + 1)) {
         places.pieces.push(sql.slice(start, i));
         places.at.push(value);
         start = i + 1;
