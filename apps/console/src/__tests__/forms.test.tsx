@@ -151,6 +151,22 @@ describe('the pages that change things send what was entered', () => {
     ]);
   });
 
+  it('appointments: the day steps back and forth, across a month, and the bookings follow', async () => {
+    const user = userEvent.setup();
+    const { fake } = renderApp('/console/591/appointments?date=2026-12-31', {
+      staff: staffMember('technician'),
+    });
+    await screen.findByRole('heading', { name: /^Bookings on Thursday, December 31, 2026/ });
+    await user.click(screen.getByRole('button', { name: 'Next day' }));
+    await screen.findByRole('heading', { name: /^Bookings on Friday, January 1, 2027/ });
+    await user.click(screen.getByRole('button', { name: 'Previous day' }));
+    await user.click(screen.getByRole('button', { name: 'Previous day' }));
+    await screen.findByRole('heading', { name: /^Bookings on Wednesday, December 30, 2026/ });
+    const asked = fake.sent('GET', '/appointments').map((r) => r.query.get('date'));
+    expect(asked).toContain('2027-01-01');
+    expect(asked.at(-1)).toBe('2026-12-30');
+  });
+
   it('patients: the search text goes to the service as typed, and the results open the patient', async () => {
     const user = userEvent.setup();
     const { fake } = renderApp('/console/591/patients', { staff: staffMember('pharmacist') });

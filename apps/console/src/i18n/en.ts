@@ -151,6 +151,8 @@ export const en = {
   appointments: {
     title: 'Appointments',
     day: 'Day',
+    previousDay: 'Previous day',
+    nextDay: 'Next day',
     bookings: (date: string) => `Bookings on ${date}`,
     none: 'No bookings on this day.',
     time: 'Time',

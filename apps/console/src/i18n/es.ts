@@ -151,6 +151,8 @@ export const es: Strings = {
   appointments: {
     title: 'Citas',
     day: 'Día',
+    previousDay: 'Día anterior',
+    nextDay: 'Día siguiente',
     bookings: (date) => `Citas del ${date}`,
     none: 'No hay citas este día.',
     time: 'Hora',

@@ -12,7 +12,7 @@ import { PatientCell } from '../components/PatientCell';
 import { usePharmacy } from '../components/PharmacyShell';
 import { useLanguage } from '../i18n';
 import { navigate } from '../router';
-import { formatWallClock, pharmacyToday } from '../utils/time';
+import { formatWallClock, pharmacyToday, shiftDay } from '../utils/time';
 import { CampaignList } from './CampaignList';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -27,6 +27,10 @@ export function AppointmentsScreen({ date }: { date?: string }) {
   const [cancelling, setCancelling] = useState<Booking | null>(null);
   const [done, setDone] = useState<string | null>(null);
   const dayTitle = formatWallClock(day, offset, language, 'longDate');
+  const showDay = (next: string) => {
+    setDone(null);
+    navigate({ name: 'appointments', pharmacyId, date: next }, { replace: true });
+  };
 
   const confirmCancel = (message: string) => {
     if (!cancelling) return;
@@ -51,15 +55,11 @@ export function AppointmentsScreen({ date }: { date?: string }) {
           type="date"
           value={day}
           onChange={(event) => {
-            setDone(null);
-            if (ISO_DATE.test(event.target.value)) {
-              navigate(
-                { name: 'appointments', pharmacyId, date: event.target.value },
-                { replace: true },
-              );
-            }
+            if (ISO_DATE.test(event.target.value)) showDay(event.target.value);
           }}
         />
+        <Button onClick={() => showDay(shiftDay(day, -1))}>{t.appointments.previousDay}</Button>
+        <Button onClick={() => showDay(shiftDay(day, 1))}>{t.appointments.nextDay}</Button>
       </div>
       {done ? <StatusNotice>{done}</StatusNotice> : null}
       <section aria-labelledby="bookings-heading" className="section">

@@ -69,6 +69,12 @@ export function pharmacyToday(now: Date, offset: number): string {
   return new Date(now.getTime() + offset * 60_000).toISOString().slice(0, 10);
 }
 
+/** The calendar day `days` after (or before) a "yyyy-MM-dd" day. */
+export function shiftDay(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, date! + days)).toISOString().slice(0, 10);
+}
+
 /** A date of birth as US pharmacies write it (MM/DD/YYYY); anything else as it came. */
 export function formatDateOfBirth(text: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
