@@ -164,15 +164,20 @@ async function cancel(
 
 const SLOT_DAYS = 60;
 
-async function campaigns(services: Services, request: FastifyRequest) {
-  const { db } = services;
-  const { pharmacyId } = scopeOf(request);
-  const pharmacy = await db
+/** Now on the pharmacy's clock, "yyyy-MM-ddTHH:mm:ss": slot times are written on it. */
+async function pharmacyWallClock(services: Services, pharmacyId: number): Promise<string> {
+  const pharmacy = await services.db
     .selectFrom('pharmacies')
     .select('tz_base_utc_offset')
     .where('id', '=', pharmacyId)
     .executeTakeFirstOrThrow();
-  const now = wallClock(services.config.now(), offsetMinutes(pharmacy.tz_base_utc_offset));
+  return wallClock(services.config.now(), offsetMinutes(pharmacy.tz_base_utc_offset));
+}
+
+async function campaigns(services: Services, request: FastifyRequest) {
+  const { db } = services;
+  const { pharmacyId } = scopeOf(request);
+  const now = await pharmacyWallClock(services, pharmacyId);
   const until = `${addDays(now.slice(0, 10), SLOT_DAYS)}T23:59:59`;
   const list = await campaignsOf(db, pharmacyId);
   const questionnaires = await questionnairesOf(
@@ -266,16 +271,11 @@ async function publishTimes(
     body: Static<typeof SlotsBody>;
   },
 ) {
-  const { db, config } = services;
+  const { db } = services;
   const { pharmacyId } = scopeOf(request);
   const option = await optionOfPharmacy(db, pharmacyId, request.params.optionId);
   const { date, from, to, everyMinutes, capacity } = request.body;
-  const pharmacy = await db
-    .selectFrom('pharmacies')
-    .select('tz_base_utc_offset')
-    .where('id', '=', pharmacyId)
-    .executeTakeFirstOrThrow();
-  const now = wallClock(config.now(), offsetMinutes(pharmacy.tz_base_utc_offset));
+  const now = await pharmacyWallClock(services, pharmacyId);
   const errors = new FieldErrors();
   if (!isWallClockTime(`${date}T00:00:00`)) errors.add('Date', staffTexts.slotDayInvalid);
   else if (date < now.slice(0, 10)) errors.add('Date', staffTexts.slotDayGone);
